@@ -1,4 +1,5 @@
 import { NoAnswerException } from '../platform/AppException';
+import { showOkDialog } from '../platform/dialogs';
 import { secureStorage } from '../platform/secureStorage';
 import { settings } from '../settings';
 
@@ -116,6 +117,12 @@ export async function sendRequest(
   }
 }
 
+/** The text a user is shown for a refusal: the body's `error` when it is a non-empty text, else "Không rõ lỗi". */
+export function refusalOf(response: HttpResponse): string {
+  const text = refusalText(response);
+  return text !== null && text.trim() !== '' ? text : UNKNOWN_ERROR;
+}
+
 /** The `error` text of a refusal's JSON body, or null when the body has none or is not JSON. */
 export function refusalText(response: HttpResponse): string | null {
   try {
@@ -171,4 +178,72 @@ export async function requestJson(
     headers: jsonHeaders(token),
     timeoutMs: options.timeoutMs,
   });
+}
+
+/** How a write ended, as far as the user must be told. */
+export type WriteOutcome =
+  /** 200 or 201; `body` is the parsed JSON, or null when the body is empty or not JSON. */
+  | { kind: 'saved'; status: number; body: unknown }
+  /** Any other status; `text` follows the one refusal rule of `refusalOf`. */
+  | { kind: 'refused'; status: number; text: string }
+  /** Nothing answered, or not within the time limit. */
+  | { kind: 'noAnswer'; timedOut: boolean };
+
+export interface WriteRequest {
+  method: 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+  /** The backend path, joined to the base address as text. */
+  path: string;
+  body?: RequestBody;
+  /** Send the stored access token (read at the moment of sending); no token, no `Authorization`. */
+  auth?: boolean;
+  timeoutMs?: number;
+}
+
+/** A write answered 200 or 201 succeeded, whatever its body holds. */
+export const isSaved = (status: number): boolean => status === 200 || status === 201;
+
+function parsedOrNull(response: HttpResponse): unknown {
+  if (response.bytes.length === 0) return null;
+  try {
+    return response.json();
+  } catch {
+    return null;
+  }
+}
+
+/** The headers a body needs; form and multipart bodies set their own content type. */
+function headersFor(body: RequestBody | undefined, token: string | null): Record<string, string> {
+  const headers: Record<string, string> =
+    body && ('json' in body || 'jsonText' in body) ? { 'Content-Type': 'application/json' } : {};
+  if (token) headers['Authorization'] = `Bearer ${token}`;
+  return headers;
+}
+
+/** Sends one write and tells how it ended; never raises for a refusal or a missing answer. */
+export async function sendWrite(request: WriteRequest): Promise<WriteOutcome> {
+  const token = request.auth ? await getAccessToken() : null;
+  let response: HttpResponse;
+  try {
+    response = await sendRequest(request.method, endpoint(request.path), {
+      body: request.body,
+      headers: headersFor(request.body, token),
+      timeoutMs: request.timeoutMs,
+    });
+  } catch (error) {
+    if (error instanceof NoAnswerException) return { kind: 'noAnswer', timedOut: error.timedOut };
+    throw error;
+  }
+  if (isSaved(response.status))
+    return { kind: 'saved', status: response.status, body: parsedOrNull(response) };
+  return { kind: 'refused', status: response.status, text: refusalOf(response) };
+}
+
+/**
+ * The usual dialogs for a write that did not succeed: "Lỗi" with the refusal's text, or "Lỗi" with
+ * "Lỗi kết nối đến server" when nothing answered. Gives true when the write was saved (nothing shown).
+ */
+export function reportWriteFailure(outcome: WriteOutcome, title = 'Lỗi'): boolean {
+  if (outcome.kind === 'saved') return true;
+  showOkDialog(title, outcome.kind === 'refused' ? outcome.text : CONNECTION_ERROR);
+  return false;
 }

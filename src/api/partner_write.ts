@@ -21,8 +21,7 @@ export function sendPartnerWrite(
   });
 }
 
-/** A create or update answered 200 or 201 succeeded, whatever its body holds. */
-export const isSaved = (status: number): boolean => status === 200 || status === 201;
+export { isSaved } from './http';
 
 /**
  * A record id as the forms and lists keep it (a text) turned into the number the backend expects:

@@ -1,4 +1,4 @@
-import { refusalText, requestJson, UNKNOWN_ERROR, type HttpResponse } from './http';
+import { refusalOf, requestJson, type HttpResponse } from './http';
 
 import { PARTNER_WRITE_PATH } from './partner_write';
 
@@ -37,10 +37,7 @@ export function sendProductWrite(write: ProductWrite): Promise<HttpResponse> {
   return requestJson(write.method, PARTNER_WRITE_PATH, write.body, { auth: true });
 }
 
-/** The backend's `error` text of a refusal, or "Không rõ lỗi" when it gave none. */
-export function refusalOf(response: HttpResponse): string {
-  return refusalText(response) || UNKNOWN_ERROR;
-}
+export { refusalOf };
 
 /** A whole number written as digits (blanks around allowed); `null` for anything else. */
 export function parseWholeNumber(text: string): number | null {
