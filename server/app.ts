@@ -90,12 +90,14 @@ function clientErrorText(error: FastifyError): string {
 /** Builds the server object: the API under /api/ and, when `staticDir` is set, the built app. */
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const clock = opts.clock ?? (() => new Date());
-  const server = { connectionsCheckingInterval: CONNECTIONS_CHECK_MS };
+  const requestTimeout = opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  // Node enforces the request time-out only when the headers' own time-out is no longer.
+  const server = { connectionsCheckingInterval: CONNECTIONS_CHECK_MS, headersTimeout: requestTimeout };
   const serverOptions: FastifyHttpOptions<Server> = {
     logger: opts.logger ?? false,
     // A base address that ends in "/" followed by a path that begins with one gives "//api/...": same route.
     routerOptions: { ignoreDuplicateSlashes: true },
-    requestTimeout: opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
+    requestTimeout,
     connectionTimeout: CONNECTION_TIMEOUT_MS,
     http: server,
   };

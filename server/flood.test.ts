@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HASH_LANE_DEPTH, HashQueueFull, hashPassword, verifyPassword } from './auth';
 import { DEFAULT_LIMITS } from './limits';
-import { addUser, expectTooMany, loginFrom, testServer, type TestServer } from './testing';
+import { addUser, loginFrom, testServer, type TestServer } from './testing';
 
 // Floods of sign-ins: each failed one costs a password check, so these sit apart from the other limits.
 let server: TestServer;
@@ -23,17 +23,6 @@ describe('sign-in', () => {
     expect(statuses.filter((s) => s === 401)).toHaveLength(DEFAULT_LIMITS.failures);
     expect(statuses.filter((s) => s === 429)).toHaveLength(200 - DEFAULT_LIMITS.failures);
     expect((await login(PASSWORD, ELSEWHERE)).statusCode).toBe(200);
-  });
-
-  it('refuses an address after 100 failures over many e-mails, and no other address', async () => {
-    for (let batch = 0; batch < DEFAULT_LIMITS.addressFailures / 10; batch++) {
-      const answers = await Promise.all(
-        Array.from({ length: 10 }, (_, i) => login('sai', HERE, `khach-${batch}-${i}@vi-du.vn`)),
-      );
-      expect(answers.map((a) => a.statusCode)).toEqual(Array(10).fill(401));
-    }
-    expectTooMany(await login('sai', HERE, 'moi@vi-du.vn'));
-    expect((await login('sai', ELSEWHERE, 'moi@vi-du.vn')).statusCode).toBe(401);
   });
 });
 

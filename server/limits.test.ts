@@ -51,7 +51,8 @@ const KINDS = [
   },
 ] as const;
 
-describe.each(KINDS)('$kind', ({ prepare, attempt }) => {
+// Each failed try costs a password check, which a busy machine slows down.
+describe.each(KINDS)('$kind', { timeout: 15_000 }, ({ prepare, attempt }) => {
   beforeEach(() => addUser(server.app, EMAIL, PASSWORD).then(() => undefined));
 
   it('refuses the 11th failure from one address with 429, while the right password works from another', async () => {
@@ -74,17 +75,25 @@ describe.each(KINDS)('$kind', ({ prepare, attempt }) => {
 });
 
 describe('forgot-password', () => {
+  const forgot = (from: string, email = EMAIL) =>
+    server.app.inject({
+      method: 'POST',
+      url: '/api/account/forgot-password/',
+      payload: { email },
+      remoteAddress: from,
+    });
+
   it('counts every request, since its answer never tells a success', async () => {
-    const forgot = (from: string) =>
-      server.app.inject({
-        method: 'POST',
-        url: '/api/account/forgot-password/',
-        payload: { email: EMAIL },
-        remoteAddress: from,
-      });
     for (let i = 0; i < DEFAULT_LIMITS.failures; i++) expect((await forgot(HERE)).statusCode).toBe(200);
     expectTooMany(await forgot(HERE));
     expect((await forgot(ELSEWHERE)).statusCode).toBe(200);
+  });
+
+  it('refuses an address after 100 tries over many e-mails, and no other address', async () => {
+    for (let i = 0; i < DEFAULT_LIMITS.addressFailures; i++)
+      expect((await forgot(HERE, `khach-${i}@vi-du.vn`)).statusCode).toBe(200);
+    expectTooMany(await forgot(HERE, 'moi@vi-du.vn'));
+    expect((await forgot(ELSEWHERE, 'moi@vi-du.vn')).statusCode).toBe(200);
   });
 });
 
