@@ -60,6 +60,10 @@ export default defineConfig({
       DATA_DIR: process.env.E2E_DATA_DIR,
       PRINTER_HOSTS: '127.0.0.1',
       PRINTER_PORT: process.env.E2E_PRINTER_PORT,
+      // Every browser test signs up and in from this one address.
+      MAX_FAILED_ATTEMPTS: '1000',
+      MAX_FAILED_ATTEMPTS_PER_ADDRESS: '10000',
+      MAX_REGISTRATIONS_PER_HOUR: '10000',
     },
     reuseExistingServer: false,
     timeout: 60_000,

@@ -141,3 +141,24 @@ test('edits the business profile and changes the password, after which only the 
   await expect(homeRoute(page)).toHaveCount(0);
   await signInAs(page, { ...account, password: newPassword });
 });
+
+test('a sign-out of this device ends its session on the server: the access token taken before answers 401', async ({
+  page,
+}) => {
+  const signedIn = page.waitForResponse((r) => r.url().endsWith('/api/account/login/'));
+  await registerAndSignIn(page);
+  const { access } = (await (await signedIn).json()) as { access: string };
+  const userInfo = () =>
+    page.request.post('/api/account/user-info/', {
+      headers: { authorization: `Bearer ${access}` },
+      data: {},
+    });
+  expect((await userInfo()).status()).toBe(200);
+
+  const settings = await SettingsScreen.openFromDrawer(page);
+  const loggedOut = page.waitForResponse((r) => r.url().endsWith('/api/account/logout/'));
+  await settings.row('Đăng xuất').click();
+  await expect(new LoginPage(page).heading).toBeVisible();
+  expect((await loggedOut).status()).toBe(200);
+  expect((await userInfo()).status()).toBe(401);
+});

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { ForgotPasswordPage } from './pages/forgot_password';
 import { homeRoute, LoginPage } from './pages/login';
+import { MainPageObject } from './pages/main_page';
 import { RegisterPage } from './pages/register';
 import { registerAndSignIn, uniqueAccount } from './pages/session';
 
@@ -53,6 +54,27 @@ test('a new user registers in the app, signs in and lands on the main page with 
   const picture = await page.request.get(profile.avatar);
   expect(picture.headers()['content-type']).toBe('image/png');
   expect(Buffer.from(await picture.body()).equals(PICTURE)).toBe(true);
+});
+
+test('the built app loads and signs in under its security policy without a refused resource', async ({
+  page,
+}) => {
+  const refused: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy|Refused to/i.test(message.text()))
+      refused.push(message.text());
+  });
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) =>
+      console.error(`Refused to load ${event.blockedURI} (${event.violatedDirective})`),
+    );
+  });
+  const first = await page.goto('/');
+  expect(first?.headers()['content-security-policy']).toContain("script-src 'self'");
+  await registerAndSignIn(page);
+  await new MainPageObject(page).openFromDrawer('Cài đặt');
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+  expect(refused).toEqual([]);
 });
 
 test('a wrong password is refused on the sign-in screen', async ({ page }) => {

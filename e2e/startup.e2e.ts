@@ -42,24 +42,29 @@ test('a stored chart is not fetched again, and a stored dark mode shows the dark
     .toBe('rgb(18, 18, 18)');
 });
 
-test('money is formatted in Chromium exactly as in the unit tests', async ({ page }) => {
-  // The app's own formatter, compiled as it is and run in the page.
-  const source = readFileSync('src/widgets/format.ts', 'utf8');
-  const js = ts.transpileModule(source, {
-    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
-  }).outputText;
-  await page.goto('/');
-  await page.addScriptTag({ type: 'module', content: `${js}\nwindow.formatCurrency = formatCurrency;` });
-  const formatted = await page.evaluate(() => {
-    const format = (window as unknown as { formatCurrency: (v: unknown) => string }).formatCurrency;
-    return [1234567, -2500, 0, null, '1.234.567 ₫', -0.4].map(format);
+test.describe(() => {
+  // The formatter is put into the page as an inline script, which the app's own policy refuses.
+  test.use({ bypassCSP: true });
+
+  test('money is formatted in Chromium exactly as in the unit tests', async ({ page }) => {
+    // The app's own formatter, compiled as it is and run in the page.
+    const source = readFileSync('src/widgets/format.ts', 'utf8');
+    const js = ts.transpileModule(source, {
+      compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
+    }).outputText;
+    await page.goto('/');
+    await page.addScriptTag({ type: 'module', content: `${js}\nwindow.formatCurrency = formatCurrency;` });
+    const formatted = await page.evaluate(() => {
+      const format = (window as unknown as { formatCurrency: (v: unknown) => string }).formatCurrency;
+      return [1234567, -2500, 0, null, '1.234.567 ₫', -0.4].map(format);
+    });
+    expect(formatted).toEqual([
+      '1.234.567\u00a0₫',
+      '-2.500\u00a0₫',
+      '0\u00a0₫',
+      '0\u00a0₫',
+      '0\u00a0₫',
+      '0\u00a0₫',
+    ]);
   });
-  expect(formatted).toEqual([
-    '1.234.567\u00a0₫',
-    '-2.500\u00a0₫',
-    '0\u00a0₫',
-    '0\u00a0₫',
-    '0\u00a0₫',
-    '0\u00a0₫',
-  ]);
 });

@@ -1,11 +1,14 @@
+import type { Server } from 'node:http';
 import path from 'node:path';
 import type { Database } from 'better-sqlite3';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyHttpOptions, type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { installAuth, type RouteEntry } from './auth';
+import { HashQueueFull, installAuth, type RouteEntry } from './auth';
+import { defaultAllowedHosts, installHeaders } from './headers';
 import { MESSAGES, sendError } from './http';
+import { DEFAULT_LIMITS, installLimits, TOO_MANY_ATTEMPTS, type LimitSettings } from './limits';
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
 import { DEFAULT_PRINTER_PORT, deviceRoutes, type PrinterRelayOptions } from './routes/device';
@@ -28,6 +31,16 @@ export interface AppOptions {
   logger?: boolean;
   /** The receipt-printer relay; absent turns printing off. */
   printer?: PrinterRelayOptions;
+  /** The bounds on guessing and sign-ups; the defaults when absent. */
+  limits?: LimitSettings;
+  /** The certificate and key (PEM) to speak HTTPS with; plain HTTP when absent. */
+  tls?: { cert: Buffer; key: Buffer } | null;
+  /** The names a request's `Host` may carry; absent: this machine's own, `null`: any. */
+  allowedHosts?: readonly string[] | null;
+  /** Origins besides this one that the app may send requests to (the configured backend addresses). */
+  connectOrigins?: readonly string[];
+  /** How long a request may take to arrive in full. */
+  requestTimeoutMs?: number;
 }
 
 declare module 'fastify' {
@@ -41,6 +54,15 @@ declare module 'fastify' {
 }
 
 export const MULTIPART_FILE_LIMIT = 5 * 1024 * 1024;
+
+/**
+ * A request must arrive in full within this time (a 16 MB body at 400 KB/s still does); Node checks
+ * every half second, so a body that never ends is cut within 40 s.
+ */
+export const REQUEST_TIMEOUT_MS = 39_500;
+export const CONNECTIONS_CHECK_MS = 500;
+/** An idle connection is closed after this; longer than the slowest handler (reading a photographed invoice). */
+export const CONNECTION_TIMEOUT_MS = 3 * 60 * 1000;
 
 /** The path of a request without its query. */
 const pathOf = (url: string): string => url.split('?', 1)[0] as string;
@@ -68,8 +90,32 @@ function clientErrorText(error: FastifyError): string {
 /** Builds the server object: the API under /api/ and, when `staticDir` is set, the built app. */
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const clock = opts.clock ?? (() => new Date());
-  // A base address that ends in "/" followed by a path that begins with one gives "//api/...": same route.
-  const app = Fastify({ logger: opts.logger ?? false, routerOptions: { ignoreDuplicateSlashes: true } });
+  const requestTimeout = opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  // Node enforces the request time-out only when the headers' own time-out is no longer.
+  const server = { connectionsCheckingInterval: CONNECTIONS_CHECK_MS, headersTimeout: requestTimeout };
+  const serverOptions: FastifyHttpOptions<Server> = {
+    logger: opts.logger ?? false,
+    // A base address that ends in "/" followed by a path that begins with one gives "//api/...": same route.
+    routerOptions: { ignoreDuplicateSlashes: true },
+    requestTimeout,
+    connectionTimeout: CONNECTION_TIMEOUT_MS,
+    http: server,
+  };
+  // With a certificate the same server speaks HTTPS; the instance's type stays the plain one.
+  const app = Fastify(
+    opts.tls
+      ? ({ ...serverOptions, https: { ...server, ...opts.tls } } as FastifyHttpOptions<Server>)
+      : serverOptions,
+  );
+  await installHeaders(app, {
+    connectOrigins: opts.connectOrigins ?? [],
+    allowedHosts: opts.allowedHosts === undefined ? defaultAllowedHosts() : opts.allowedHosts,
+  });
+  // No answer under /api/ is kept by a browser or a proxy: the sign-in answer carries tokens.
+  app.addHook('onSend', async (request, reply) => {
+    if (isApiPath(request.url)) reply.header('Cache-Control', 'no-store');
+  });
+  await installLimits(app, opts.limits ?? DEFAULT_LIMITS);
 
   app.decorate('db', opts.db);
   app.decorate('clock', clock);
@@ -81,6 +127,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(multipart, { limits: { fileSize: MULTIPART_FILE_LIMIT } });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HashQueueFull)
+      return sendError(reply.header('Retry-After', '1'), 429, TOO_MANY_ATTEMPTS);
     const status = error.validation ? 400 : (error.statusCode ?? 500);
     if (status >= 400 && status < 500) return sendError(reply, status, clientErrorText(error));
     // The route pattern rather than the raw address, and never the body or the headers.

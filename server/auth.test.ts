@@ -6,10 +6,14 @@ import {
   createSession,
   hashPassword,
   hashToken,
+  issueAccessToken,
   REFRESH_TOKEN_MS,
   revokeSession,
+  TOKEN_SWEEP_MS,
   verifyPassword,
 } from './auth';
+import { buildApp } from './app';
+import { openDatabase } from './db';
 import { addUser, testServer, type TestServer } from './testing';
 
 const PROTECTED = '/api/test/who-am-i/';
@@ -114,6 +118,54 @@ describe('sessions and tokens', () => {
     expect(
       server.app.db.prepare('SELECT revoked_at FROM sessions WHERE id = ?').get(session.sessionId),
     ).toEqual({ revoked_at: server.now().toISOString() });
+  });
+
+  it.each([
+    ['access', (s: ReturnType<typeof open>) => call(s.access)],
+    ['refresh', (s: ReturnType<typeof open>) => refresh({ refresh: s.refresh })],
+  ])('refuses the %s token of a session once its account is locked', async (_, use) => {
+    const session = open();
+    expect((await use(session)).statusCode).toBe(200);
+    server.app.db.prepare('UPDATE users SET is_active = 0 WHERE id = ?').run(userId);
+    expect401(await use(session));
+  });
+
+  it('sweeps expired tokens and those of ended sessions at start-up and at most hourly after', async () => {
+    const tokens = () => server.app.db.prepare('SELECT COUNT(*) FROM tokens WHERE session_id = ?').pluck();
+    const live = open();
+    const ended = open();
+    revokeSession(server.app.db, ended.sessionId, server.now());
+    // An access token that has already expired, as an old refresh would leave.
+    issueAccessToken(server.app.db, live.sessionId, new Date(server.now().getTime() - ACCESS_TOKEN_MS));
+    await call(live.access);
+    expect([tokens().get(live.sessionId), tokens().get(ended.sessionId)]).toEqual([3, 2]);
+    server.advance(TOKEN_SWEEP_MS);
+    await call(live.access);
+    expect([tokens().get(live.sessionId), tokens().get(ended.sessionId)]).toEqual([2, 0]);
+    issueAccessToken(server.app.db, live.sessionId, new Date(server.now().getTime() - ACCESS_TOKEN_MS));
+    server.advance(TOKEN_SWEEP_MS - 1);
+    await call(live.access);
+    expect(tokens().get(live.sessionId)).toBe(3);
+    server.advance(1);
+    await call(live.access);
+    expect(tokens().get(live.sessionId)).toBe(2);
+  });
+
+  it('sweeps spent tokens when the server starts', async () => {
+    const db = openDatabase(':memory:');
+    const start = new Date('2026-03-15T08:00:00Z');
+    const { lastInsertRowid } = db
+      .prepare("INSERT INTO users (email, password_hash, date_joined) VALUES ('an@vi-du.vn', 'x', '')")
+      .run();
+    // Opened 12 hours ago: its access token has just expired.
+    createSession(db, Number(lastInsertRowid), {}, new Date(start.getTime() - ACCESS_TOKEN_MS));
+    const app = await buildApp({ db, staticDir: null, clock: () => start });
+    try {
+      expect(db.prepare('SELECT kind FROM tokens').pluck().all()).toEqual(['refresh']);
+    } finally {
+      await app.close();
+      db.close();
+    }
   });
 
   it('expires the access token after 12 hours and the refresh token after 30 days', async () => {

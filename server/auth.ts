@@ -13,24 +13,90 @@ import { MESSAGES, sendError } from './http';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32, saltLength: 16 } as const;
 
-function scrypt(password: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scryptCallback(password.normalize('NFC'), salt, keyLength, options, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+/** Hash jobs that may run at once; the rest wait in their caller's lane. */
+export const HASH_JOBS = 2;
+/** Jobs that may wait in one lane (one client address); beyond that a job is refused at once. */
+export const HASH_LANE_DEPTH = 8;
+
+/** Raised when a client already has as many hash jobs waiting as it may. */
+export class HashQueueFull extends Error {
+  constructor() {
+    super('too many password checks waiting');
+  }
 }
 
-/** "scrypt$N$r$p$salt$hash", salt and hash in base64url. */
-export async function hashPassword(password: string): Promise<string> {
+/**
+ * Password hashing runs on Node's thread pool, a few jobs at a time. Waiting jobs queue by lane (the
+ * client address) and the lanes take turns, so one client's flood delays another's sign-in by at
+ * most a job or two.
+ */
+class HashQueue {
+  private running = 0;
+  private readonly lanes = new Map<string, (() => void)[]>();
+
+  async run<T>(lane: string, job: () => Promise<T>): Promise<T> {
+    if (this.running >= HASH_JOBS) {
+      const waiting = this.lanes.get(lane) ?? [];
+      if (waiting.length >= HASH_LANE_DEPTH) throw new HashQueueFull();
+      await new Promise<void>((resolve) => {
+        waiting.push(resolve);
+        this.lanes.set(lane, waiting);
+      });
+    } else {
+      this.running++;
+    }
+    try {
+      return await job();
+    } finally {
+      this.next();
+    }
+  }
+
+  /** Hands the finished job's slot to the first lane in turn, which then goes to the back. */
+  private next(): void {
+    for (const [lane, waiting] of this.lanes) {
+      const start = waiting.shift();
+      this.lanes.delete(lane);
+      if (waiting.length > 0) this.lanes.set(lane, waiting);
+      if (start) {
+        start();
+        return;
+      }
+    }
+    this.running--;
+  }
+}
+
+const hashQueue = new HashQueue();
+
+function scrypt(
+  password: string,
+  salt: Buffer,
+  keyLength: number,
+  options: ScryptOptions,
+  lane: string,
+): Promise<Buffer> {
+  return hashQueue.run(
+    lane,
+    () =>
+      new Promise((resolve, reject) => {
+        scryptCallback(password.normalize('NFC'), salt, keyLength, options, (error, key) =>
+          error ? reject(error) : resolve(key),
+        );
+      }),
+  );
+}
+
+/** "scrypt$N$r$p$salt$hash", salt and hash in base64url. `lane`: the client the work is done for. */
+export async function hashPassword(password: string, lane = ''): Promise<string> {
   const { N, r, p, keyLength, saltLength } = SCRYPT;
   const salt = randomBytes(saltLength);
-  const key = await scrypt(password, salt, keyLength, { N, r, p, maxmem: 256 * N * r });
+  const key = await scrypt(password, salt, keyLength, { N, r, p, maxmem: 256 * N * r }, lane);
   return ['scrypt', N, r, p, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
 /** True when the password matches the stored hash; false for a wrong password or a malformed hash. */
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string, lane = ''): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [N, r, p] = parts.slice(1, 4).map(Number) as [number, number, number];
@@ -50,7 +116,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const salt = Buffer.from(parts[4] as string, 'base64url');
   const expected = Buffer.from(parts[5] as string, 'base64url');
   if (salt.length === 0 || expected.length < 16 || expected.length > 128) return false;
-  const actual = await scrypt(password, salt, expected.length, { N, r, p, maxmem: 256 * N * r });
+  const actual = await scrypt(password, salt, expected.length, { N, r, p, maxmem: 256 * N * r }, lane);
   return timingSafeEqual(actual, expected);
 }
 
@@ -101,8 +167,28 @@ function insertToken(db: Database, sessionId: number, kind: TokenKind, now: Date
   return token;
 }
 
-function deleteExpiredTokens(db: Database, now: Date): void {
-  db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(stamp(now));
+/** Spent token rows are swept at most this often. */
+export const TOKEN_SWEEP_MS = 60 * 60 * 1000;
+
+/** Deletes the token rows that can no longer open anything: expired ones and those of revoked sessions. */
+export function sweepTokens(db: Database, now: Date): void {
+  db.prepare(
+    `DELETE FROM tokens WHERE expires_at <= ?
+        OR session_id IN (SELECT id FROM sessions WHERE revoked_at IS NOT NULL)`,
+  ).run(stamp(now));
+}
+
+/** Sweeps at once, then whenever `due` is called an hour or more after the last sweep. */
+export function tokenSweeper(db: Database, now: Date): { due(now: Date): void } {
+  sweepTokens(db, now);
+  let last = now.getTime();
+  return {
+    due(at) {
+      if (at.getTime() - last < TOKEN_SWEEP_MS) return;
+      last = at.getTime();
+      sweepTokens(db, at);
+    },
+  };
 }
 
 /** Opens a session for the user with a fresh access and refresh token. */
@@ -113,7 +199,6 @@ export function createSession(
   now: Date,
 ): NewSession {
   return db.transaction((): NewSession => {
-    deleteExpiredTokens(db, now);
     const publicId = randomBytes(16).toString('base64url');
     const { lastInsertRowid } = db
       .prepare(
@@ -140,15 +225,12 @@ export function createSession(
 
 /** A new access token for a live session; the refresh token is left as it is. */
 export function issueAccessToken(db: Database, sessionId: number, now: Date): string {
-  return db.transaction(() => {
-    deleteExpiredTokens(db, now);
-    return insertToken(db, sessionId, 'access', now);
-  })();
+  return insertToken(db, sessionId, 'access', now);
 }
 
 /**
  * Ends a session: both of its tokens stop working at once, because every check reads `revoked_at`
- * (the token rows go when they expire). True when a live session was revoked.
+ * (the token rows go at the next sweep). True when a live session was revoked.
  */
 export function revokeSession(db: Database, sessionId: number, now: Date): boolean {
   const { changes } = db
@@ -172,8 +254,9 @@ function sessionStatements(db: Database): { findSession: Statement; touchSession
     statements = {
       findSession: db.prepare(
         `SELECT s.user_id, s.id AS session_id, s.last_active
-           FROM tokens t JOIN sessions s ON s.id = t.session_id
-          WHERE t.token_hash = ? AND t.kind = ? AND t.expires_at > ? AND s.revoked_at IS NULL`,
+           FROM tokens t JOIN sessions s ON s.id = t.session_id JOIN users u ON u.id = s.user_id
+          WHERE t.token_hash = ? AND t.kind = ? AND t.expires_at > ? AND s.revoked_at IS NULL
+            AND u.is_active = 1`,
       ),
       touchSession: db.prepare('UPDATE sessions SET last_active = ? WHERE id = ?'),
     };
@@ -183,8 +266,8 @@ function sessionStatements(db: Database): { findSession: Statement; touchSession
 }
 
 /**
- * The session a token of the given kind opens, when the token is known, unexpired and its session
- * not revoked; `null` otherwise. Touches `sessions.last_active` (at most once a minute).
+ * The session a token of the given kind opens, when the token is known, unexpired, its session
+ * not revoked and its account not locked; `null` otherwise. Touches `sessions.last_active` (at most once a minute).
  */
 export function authenticateToken(
   db: Database,
@@ -200,6 +283,13 @@ export function authenticateToken(
     touchSession.run(stamp(now), row.session_id);
   }
   return { userId: row.user_id, sessionId: row.session_id };
+}
+
+/** The session a token of either kind belongs to, live or not: a sign-out may end it with either. */
+export function sessionOfToken(db: Database, token: string): number | null {
+  if (!TOKEN_PATTERN.test(token)) return null;
+  const id = db.prepare('SELECT session_id FROM tokens WHERE token_hash = ?').pluck().get(hashToken(token));
+  return typeof id === 'number' ? id : null;
 }
 
 // ── The guard on every route under /api/ ────────────────────────────────────────────────────────
@@ -228,7 +318,7 @@ export interface RouteEntry {
 }
 
 /** The bearer token of a request; `undefined` when there is no Authorization header at all. */
-function bearerToken(request: FastifyRequest): string | null | undefined {
+export function bearerToken(request: FastifyRequest): string | null | undefined {
   const header = request.headers.authorization;
   if (header === undefined || header.trim() === '') return undefined;
   const match = /^Bearer +(\S+) *$/i.exec(header);
@@ -237,12 +327,15 @@ function bearerToken(request: FastifyRequest): string | null | undefined {
 
 /**
  * Installs the guard: each route registered afterwards under /api/ gets an `onRequest` check of
- * its access token unless its config says `public: true`. Every route is recorded in `routeList`.
+ * its access token unless its config says `public: true`. Sweeps spent tokens. Every route is recorded in `routeList`.
  * Call before any route is registered.
  */
 export function installAuth(app: FastifyInstance, db: Database, clock: () => Date): RouteEntry[] {
   const routeList: RouteEntry[] = [];
   app.decorateRequest('auth', null);
+  // Spent token rows go at start-up and at most hourly after, on the first request that finds it due.
+  const sweeper = tokenSweeper(db, clock());
+  app.addHook('onRequest', async () => sweeper.due(clock()));
 
   const guard: onRequestHookHandler = async (request, reply) => {
     const token = bearerToken(request);

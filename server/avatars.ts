@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from './data_dir';
 
 /**
  * Avatar pictures. The kind of a picture is read from its first bytes, never from the name or the
@@ -42,9 +43,9 @@ const NAME_PATTERN = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
 /** Stores the picture and gives the name it got. */
 export function storeAvatar(dataDir: string, bytes: Buffer, kind: ImageKind): string {
   const dir = path.join(dataDir, AVATAR_DIR);
-  mkdirSync(dir, { recursive: true });
+  mkdirSync(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
   const name = `${randomBytes(16).toString('hex')}.${kind}`;
-  writeFileSync(path.join(dir, name), bytes, { flag: 'wx' });
+  writeFileSync(path.join(dir, name), bytes, { flag: 'wx', mode: PRIVATE_FILE_MODE });
   return name;
 }
 

@@ -1,8 +1,12 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { buildApp } from './app';
+import { prepareDataDir } from './data_dir';
 import { openDatabase } from './db';
+import { allowedHostsFromEnv, connectOriginsFromEnv } from './headers';
+import { limitsFromEnv } from './limits';
 import { printerRelayFromEnv } from './routes/device';
+import { tlsFromEnv } from './tls';
 
 /** Starts the local backend: the API and the built app on one origin. */
 async function main(): Promise<void> {
@@ -10,8 +14,11 @@ async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT không hợp lệ: ${process.env.PORT}`);
   const host = process.env.HOST || '127.0.0.1';
+  // Settings that cannot work stop start-up before anything is opened.
+  const tls = tlsFromEnv(process.env);
+  const limits = limitsFromEnv(process.env);
   const dataDir = path.resolve(process.env.DATA_DIR || 'data');
-  mkdirSync(dataDir, { recursive: true });
+  prepareDataDir(dataDir);
   const dbFile = process.env.DB_FILE || path.join(dataDir, 'app.db');
   const staticDir = path.resolve('dist');
   const hasApp = existsSync(path.join(staticDir, 'index.html'));
@@ -20,7 +27,17 @@ async function main(): Promise<void> {
 
   const printer = printerRelayFromEnv(process.env);
   const db = openDatabase(dbFile);
-  const app = await buildApp({ db, dataDir, staticDir: hasApp ? staticDir : null, logger: true, printer });
+  const app = await buildApp({
+    db,
+    dataDir,
+    staticDir: hasApp ? staticDir : null,
+    logger: true,
+    printer,
+    limits,
+    tls,
+    allowedHosts: allowedHostsFromEnv(process.env),
+    connectOrigins: connectOriginsFromEnv(process.env),
+  });
 
   let closing = false;
   const shutdown = (signal: string): void => {
@@ -46,7 +63,7 @@ async function main(): Promise<void> {
   }
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address !== null ? address.port : port;
-  console.log(`http://${host.includes(':') ? `[${host}]` : host}:${actualPort}`);
+  console.log(`${tls ? 'https' : 'http'}://${host.includes(':') ? `[${host}]` : host}:${actualPort}`);
 }
 
 main().catch((error: unknown) => {

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from './data_dir';
 
 /**
  * The outgoing mail. This server has no mail server to hand messages to, so each message is written
@@ -21,7 +22,7 @@ const encodeWord = (text: string): string => `=?UTF-8?B?${Buffer.from(text, 'utf
 /** Writes the message and gives the file's path. */
 export function writeOutgoingMail(dataDir: string, mail: OutgoingMail, now: Date): string {
   const dir = path.join(dataDir, OUTBOX);
-  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  mkdirSync(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
   // A header line must not carry a line break from the outside.
   const to = mail.to.replace(/[\r\n]/g, '');
   const stampText = now.toISOString().replace(/[:.]/g, '-');
@@ -37,6 +38,6 @@ export function writeOutgoingMail(dataDir: string, mail: OutgoingMail, now: Date
     mail.body,
     '',
   ].join('\r\n');
-  writeFileSync(file, text, { encoding: 'utf8', mode: 0o600, flag: 'wx' });
+  writeFileSync(file, text, { encoding: 'utf8', mode: PRIVATE_FILE_MODE, flag: 'wx' });
   return file;
 }

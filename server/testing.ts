@@ -1,7 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { expect } from 'vitest';
 import { buildApp, type AppOptions } from './app';
 import { createSession, hashPassword, normalizeEmail, stamp } from './auth';
 import { openDatabase } from './db';
+import { TOO_MANY_ATTEMPTS } from './limits';
 
 /** A server on a fresh in-memory database, with a clock the test moves by hand. */
 export interface TestServer {
@@ -59,4 +61,20 @@ export async function multipart(
     payload: Buffer.from(await request.arrayBuffer()),
     headers: { 'content-type': request.headers.get('content-type') ?? '' },
   };
+}
+
+/** A sign-in as a client at the given address would send it. */
+export const loginFrom = (app: FastifyInstance, address: string, email: string, password: string) =>
+  app.inject({
+    method: 'POST',
+    url: '/api/account/login/',
+    payload: { email, password },
+    remoteAddress: address,
+  });
+
+/** The answer to one try too many. */
+export function expectTooMany(response: LightMyRequestResponse): void {
+  expect(response.statusCode).toBe(429);
+  expect(response.json()).toEqual({ error: TOO_MANY_ATTEMPTS });
+  expect(Number(response.headers['retry-after'])).toBeGreaterThan(0);
 }

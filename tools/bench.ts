@@ -3,6 +3,7 @@
 // request time; it never fails on a time (the target is printed beside the figure).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -106,7 +107,14 @@ async function runClients(jobs: readonly ClientJob[]): Promise<{ times: number[]
 /** Starts the backend as the installation runs it, in its own process, and gives its address. */
 function startServer(dbFile: string, dataDir: string): Promise<{ url: string; stop: () => Promise<void> }> {
   const child = spawn(path.resolve('node_modules/.bin/tsx'), ['server/main.ts'], {
-    env: { ...process.env, PORT: '0', DB_FILE: dbFile, DATA_DIR: dataDir },
+    // The sign-in flood below is then held back by the hash queue alone, not by the address's bound.
+    env: {
+      ...process.env,
+      PORT: '0',
+      DB_FILE: dbFile,
+      DATA_DIR: dataDir,
+      MAX_FAILED_ATTEMPTS_PER_ADDRESS: '1000000',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
@@ -119,6 +127,60 @@ function startServer(dbFile: string, dataDir: string): Promise<{ url: string; st
     });
     child.once('exit', (code) => reject(new Error(`the backend ended early (${code})`)));
   });
+}
+
+const FLOOD_LOGINS = 600;
+const FLOOD_PARALLEL = 64;
+const HONEST_LOGINS = 3;
+const TARGET_HONEST_LOGIN_MS = 1000;
+
+/** One JSON POST from the given local address on a connection of its own; its status and time. */
+function postFrom(url: string, body: unknown, localAddress: string): Promise<{ status: number; ms: number }> {
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      { method: 'POST', headers: { 'Content-Type': 'application/json' }, localAddress, agent: false },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - started }));
+      },
+    );
+    req.on('error', reject);
+    req.end(JSON.stringify(body));
+  });
+}
+
+/** Wrong sign-ins for ever new e-mails from one address while the owner signs in from another. */
+async function loginUnderFlood(base: string, email: string, password: string): Promise<void> {
+  const url = `${base}/api/account/login/`;
+  const statuses = new Map<number, number>();
+  let sent = 0;
+  const flooder = async () => {
+    while (sent < FLOOD_LOGINS) {
+      const { status } = await postFrom(
+        url,
+        { email: `flood-${sent++}@vi-du.vn`, password: 'sai' },
+        '127.0.0.2',
+      );
+      statuses.set(status, (statuses.get(status) ?? 0) + 1);
+    }
+  };
+  const flood = Promise.all(Array.from({ length: FLOOD_PARALLEL }, flooder));
+  const honest: { status: number; ms: number }[] = [];
+  for (let i = 0; i < HONEST_LOGINS; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    honest.push(await postFrom(url, { email, password }, '127.0.0.1'));
+  }
+  await flood;
+  const slowest = Math.max(...honest.map((h) => h.ms));
+  console.log(
+    `login under a flood: ${FLOOD_LOGINS} wrong sign-ins, ${FLOOD_PARALLEL} at a time, from another address`,
+  );
+  console.log(
+    `  honest     ${honest.map((h) => `${h.status} in ${h.ms.toFixed(0)} ms`).join(', ')} (target ≤ ${TARGET_HONEST_LOGIN_MS} ms: ${slowest <= TARGET_HONEST_LOGIN_MS && honest.every((h) => h.status === 200) ? 'met' : 'missed'})`,
+  );
+  console.log(`  flood      ${[...statuses].map(([status, n]) => `${n} × ${status}`).join(', ')}`);
 }
 
 async function main(): Promise<void> {
@@ -174,6 +236,8 @@ async function main(): Promise<void> {
     );
     console.log(`  max        ${times[times.length - 1]!.toFixed(2)} ms`);
     console.log(`  lines kept ${stored}`);
+
+    await loginUnderFlood(server.url, 'bench@vi-du.vn', 'mat-khau-bench');
   } finally {
     await server.stop();
     db.close();

@@ -176,6 +176,20 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX voucher_lines_product ON voucher_lines(product_id);
   `,
+
+  // 5: several mailed passwords per user, each until it lapses or one is used. A mailed password is
+  // random and long, so a SHA-256 of it is kept (as for tokens); pending ones of the old form lapse.
+  `
+  DROP TABLE password_resets;
+  CREATE TABLE password_resets (
+    id          INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    secret_hash TEXT    NOT NULL,
+    created_at  TEXT    NOT NULL,
+    expires_at  TEXT    NOT NULL
+  );
+  CREATE INDEX password_resets_user ON password_resets(user_id, expires_at);
+  `,
 ];
 
 /** Applies every step the database has not had yet. */

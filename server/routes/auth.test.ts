@@ -247,6 +247,35 @@ describe('POST /api/account/forgot-password/', () => {
     expect((await userInfo(other.access)).statusCode).toBe(401);
   });
 
+  it.each([0, 1])(
+    'keeps two mailed passwords usable until one is used: using mail %i voids the other',
+    async (used) => {
+      await addUser(server.app, 'lan@vi-du.vn', 'mat-khau-cu');
+      await forgot('lan@vi-du.vn');
+      server.advance(RESET_INTERVAL_MS + 1);
+      await forgot('lan@vi-du.vn');
+      const mailed = outbox().sort().map(mailedPassword);
+      expect(mailed).toHaveLength(2);
+      expect((await login('lan@vi-du.vn', mailed[used]!)).statusCode).toBe(200);
+      expect((await login('lan@vi-du.vn', mailed[1 - used]!)).statusCode).toBe(401);
+    },
+  );
+
+  it('voids a pending mailed password when the password is changed', async () => {
+    await addUser(server.app, 'lan@vi-du.vn', 'mat-khau-cu');
+    const { access } = (await login('lan@vi-du.vn', 'mat-khau-cu')).json() as LoginResponse;
+    await forgot('lan@vi-du.vn');
+    const change = await server.app.inject({
+      method: 'POST',
+      url: '/api/account/change-password/',
+      headers: { authorization: `Bearer ${access}` },
+      payload: { old_password: 'mat-khau-cu', new_password: 'mat-khau-moi' },
+    });
+    expect(change.statusCode).toBe(200);
+    expect((await login('lan@vi-du.vn', mailedPassword(outbox()[0]!))).statusCode).toBe(401);
+    expect((await login('lan@vi-du.vn', 'mat-khau-moi')).statusCode).toBe(200);
+  });
+
   it('lets a mailed password lapse after a day, and mails at most once a minute', async () => {
     await addUser(server.app, 'lan@vi-du.vn', 'mat-khau-cu');
     await forgot('lan@vi-du.vn');

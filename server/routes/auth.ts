@@ -1,11 +1,12 @@
 import { randomInt } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { FieldErrors, LoginResponse, RefreshResponse, RegisterResponse } from '../../src/api/records';
 import { checkRegistration } from '../../src/api/registration_rules';
 import {
   authenticateToken,
   createSession,
   hashPassword,
+  hashToken,
   issueAccessToken,
   normalizeEmail,
   stamp,
@@ -44,28 +45,29 @@ const isUniqueViolation = (error: unknown): boolean =>
 export async function authRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
   const findUser = db.prepare('SELECT id, password_hash, is_active FROM users WHERE email = ?');
-  const liveReset = db.prepare(
-    'SELECT password_hash FROM password_resets WHERE user_id = ? AND expires_at > ?',
-  );
-  const lastReset = db.prepare('SELECT created_at FROM password_resets WHERE user_id = ?');
+  const liveReset = db
+    .prepare('SELECT 1 FROM password_resets WHERE user_id = ? AND secret_hash = ? AND expires_at > ?')
+    .pluck();
+  const lastReset = db.prepare('SELECT MAX(created_at) FROM password_resets WHERE user_id = ?').pluck();
+  const dropLapsedResets = db.prepare('DELETE FROM password_resets WHERE user_id = ? AND expires_at <= ?');
   const saveReset = db.prepare(
-    `INSERT INTO password_resets (user_id, password_hash, created_at, expires_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (user_id) DO UPDATE SET password_hash = excluded.password_hash,
-       created_at = excluded.created_at, expires_at = excluded.expires_at`,
+    'INSERT INTO password_resets (user_id, secret_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
   );
   const insertUser = db.prepare(
     `INSERT INTO users (email, password_hash, name, tax_code, broker_code, avatar, date_joined)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
 
-  // Work the same for an unknown e-mail as for a known one, so that timing tells nothing.
+  // Work the same for an unknown e-mail as for a known one, so that timing tells nothing. A known
+  // one costs one password check whatever mailed passwords are pending: those are random and long,
+  // so they are looked up by a plain hash.
   let dummyHash: Promise<string> | null = null;
-  const spendHashTime = async (password: string) => {
+  const spendHashTime = async (password: string, lane: string) => {
     dummyHash ??= hashPassword(newPassword());
-    await verifyPassword(password, await dummyHash);
+    await verifyPassword(password, await dummyHash, lane);
   };
 
-  /** The mailed password has been used: it becomes the password and every other session ends. */
+  /** A mailed password has been used: it becomes the password, the others lapse, every other session ends. */
   const useResetPassword = db.transaction((userId: number, hash: string, now: Date) => {
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
     db.prepare('DELETE FROM password_resets WHERE user_id = ?').run(userId);
@@ -78,24 +80,22 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   app.post('/api/account/login/', { config: { public: true } }, async (request, reply) => {
     const body = readBody(reply, request.body, { email: text({ max: 1000 }), password: text({ max: 1000 }) });
     if (body === null) return reply;
+    const email = normalizeEmail(body.email);
+    const attempt = await app.limits.attempt(request, reply, 'login', email);
+    if (attempt === null) return reply;
     const now = app.clock();
-    const user = findUser.get(normalizeEmail(body.email)) as UserRow | undefined;
+    const user = findUser.get(email) as UserRow | undefined;
     let matched: 'password' | 'reset' | null = null;
-    let resetHash: string | null = null;
     if (user && body.password.length <= MAX.password) {
-      if (await verifyPassword(body.password, user.password_hash)) matched = 'password';
-      else {
-        resetHash =
-          (liveReset.get(user.id, stamp(now)) as { password_hash: string } | undefined)?.password_hash ??
-          null;
-        if (resetHash !== null && (await verifyPassword(body.password, resetHash))) matched = 'reset';
-      }
+      if (await verifyPassword(body.password, user.password_hash, request.ip)) matched = 'password';
+      else if (liveReset.get(user.id, hashToken(body.password), stamp(now)) !== undefined) matched = 'reset';
     } else {
-      await spendHashTime(body.password.slice(0, MAX.password));
+      await spendHashTime(body.password.slice(0, MAX.password), request.ip);
     }
     if (!user || matched === null) return sendError(reply, 401, WRONG_CREDENTIALS);
     if (user.is_active !== 1) return sendError(reply, 403, ACCOUNT_LOCKED);
-    if (matched === 'reset') useResetPassword(user.id, resetHash as string, now);
+    await attempt.succeeded();
+    if (matched === 'reset') useResetPassword(user.id, await hashPassword(body.password, request.ip), now);
     const session = createSession(
       db,
       user.id,
@@ -109,6 +109,20 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   app.post('/api/account/register/', { config: { public: true } }, async (request, reply) => {
     if (!request.isMultipart())
       return sendError(reply, 400, 'Đăng ký phải được gửi dạng multipart/form-data');
+    // Counted before the upload is read, so that anonymous uploads cannot fill the disk.
+    const counted = await app.limits.registration(request, reply);
+    if (counted === null) return reply;
+    let created = false;
+    try {
+      await registerAccount(request, reply);
+      created = reply.statusCode === 201;
+      return reply;
+    } finally {
+      if (!created) await counted.undo();
+    }
+  });
+
+  const registerAccount = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
     const fields: Record<string, string> = {};
     let avatar: Buffer | null = null;
     try {
@@ -150,7 +164,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
     const dataDir = app.dataDir;
     if (avatar !== null && dataDir === null) return sendError(reply, 503, 'Máy chủ chưa có nơi lưu tệp');
-    const hash = await hashPassword(input.password);
+    const hash = await hashPassword(input.password, request.ip);
     const avatarName =
       avatar !== null && kind !== null && dataDir !== null ? storeAvatar(dataDir, avatar, kind) : null;
     const now = app.clock();
@@ -176,10 +190,11 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         return reply.code(400).send({ email: [EMAIL_TAKEN] } satisfies FieldErrors);
       throw error;
     }
-  });
+  };
 
-  // The answer is the same whether the address has an account or not. The new password is mailed;
-  // the old one keeps working until the new one has been used once (see the sign-in above).
+  // The answer is the same whether the address has an account or not, and neither road hashes. The
+  // new password is mailed; the old one, and any other mailed one, keeps working until one of the
+  // mailed ones has been used once (see the sign-in above).
   app.post('/api/account/forgot-password/', { config: { public: true } }, async (request, reply) => {
     const body = readBody(reply, request.body, { email: text({ max: 1000 }) });
     if (body === null) return reply;
@@ -188,19 +203,23 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       return sendError(reply, 400, 'Email không hợp lệ');
     const dataDir = app.dataDir;
     if (dataDir === null) return sendError(reply, 503, 'Máy chủ chưa có nơi gửi thư');
+    // Every request counts: the answer never tells a success.
+    if ((await app.limits.attempt(request, reply, 'forgot-password', normalizeEmail(address))) === null)
+      return reply;
     const now = app.clock();
     const user = findUser.get(normalizeEmail(address)) as UserRow | undefined;
-    const last = user ? (lastReset.get(user.id) as { created_at: string } | undefined) : undefined;
-    const tooSoon =
-      last !== undefined && last.created_at > stamp(new Date(now.getTime() - RESET_INTERVAL_MS));
-    if (!user || user.is_active !== 1 || tooSoon) {
-      await spendHashTime(address);
-      return { message: RESET_ANSWER };
-    }
+    const last = user ? (lastReset.get(user.id) as string | null) : null;
+    const tooSoon = last !== null && last > stamp(new Date(now.getTime() - RESET_INTERVAL_MS));
+    if (!user || user.is_active !== 1 || tooSoon) return { message: RESET_ANSWER };
     const password = newPassword();
-    const hash = await hashPassword(password);
     db.transaction(() => {
-      saveReset.run(user.id, hash, stamp(now), stamp(new Date(now.getTime() + RESET_LIFETIME_MS)));
+      dropLapsedResets.run(user.id, stamp(now));
+      saveReset.run(
+        user.id,
+        hashToken(password),
+        stamp(now),
+        stamp(new Date(now.getTime() + RESET_LIFETIME_MS)),
+      );
       writeOutgoingMail(
         dataDir,
         {

@@ -100,6 +100,34 @@ describe('my-devices', () => {
   });
 });
 
+describe('logout', () => {
+  const logout = (token: string | null, payload?: object) => post('/api/account/logout/', token, payload);
+
+  it.each([
+    ['its access token', (s: NewSession) => logout(s.access)],
+    ['its refresh token alone', (s: NewSession) => logout(null, { refresh: s.refresh })],
+  ])(
+    "ends the caller's session by %s: both its tokens stop, other sessions go on, and a repeat is answered alike",
+    async (_, end) => {
+      const here = signIn(owner, 'Here');
+      const there = signIn(owner, 'There');
+      for (let i = 0; i < 2; i++) {
+        const response = await end(here);
+        expect(response.statusCode).toBe(200);
+        expect(response.json()).toEqual({ message: 'Đã đăng xuất' });
+      }
+      expect((await post('/api/account/my-devices/', here.access)).statusCode).toBe(401);
+      expect((await refresh(here.refresh)).statusCode).toBe(401);
+      expect((await devices(there.access)).map((s) => s.user_agent)).toEqual(['There']);
+    },
+  );
+
+  it('answers 401 when no token is given', async () => {
+    expect((await logout(null)).statusCode).toBe(401);
+    expect((await logout(null, { refresh: 1 })).statusCode).toBe(401);
+  });
+});
+
 describe('logout-device', () => {
   it("ends that session at once: its access and refresh tokens stop working, the caller's go on", async () => {
     const here = signIn(owner, 'Here');

@@ -1,7 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { ApiMessage, LoginSession } from '../../src/api/records';
 import { MIN_PASSWORD_LENGTH } from '../../src/api/registration_rules';
-import { authOf, hashPassword, stamp, verifyPassword } from '../auth';
+import {
+  authOf,
+  bearerToken,
+  hashPassword,
+  revokeSession,
+  sessionOfToken,
+  stamp,
+  verifyPassword,
+} from '../auth';
 import { acceptEmptyJsonBody, isRecord, MESSAGES, sendError } from '../http';
 
 /** The longest password that sign-in takes. */
@@ -56,6 +64,25 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
   );
   const passwordHash = db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck();
   const setPasswordHash = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
+  const dropResets = db.prepare('DELETE FROM password_resets WHERE user_id = ?');
+
+  // Ends the caller's own session, named by its access token or by its refresh token in the body
+  // (either may be stale). An ended session, or a token that never was one, gets the same answer,
+  // so a device may send this again, or late.
+  app.post('/api/account/logout/', { config: { public: true } }, async (request, reply) => {
+    const body = request.body;
+    const tokens = [bearerToken(request), isRecord(body) ? body.refresh : undefined].filter(
+      (token): token is string => typeof token === 'string',
+    );
+    if (tokens.length === 0) return sendError(reply, 401, MESSAGES.notSignedIn);
+    const now = app.clock();
+    for (const token of tokens) {
+      const sessionId = sessionOfToken(db, token);
+      if (sessionId !== null) revokeSession(db, sessionId, now);
+    }
+    const answer: ApiMessage = { message: 'Đã đăng xuất' };
+    return answer;
+  });
 
   app.post('/api/account/my-devices/', async (request) => {
     const { userId } = authOf(request);
@@ -101,12 +128,17 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
     const refusal = newPasswordRefusal(newPassword);
     if (refusal) return sendError(reply, 400, refusal);
 
+    const attempt = await app.limits.attempt(request, reply, 'change-password', `session ${sessionId}`);
+    if (attempt === null) return reply;
     const stored = passwordHash.get(userId) as string | undefined;
-    if (stored === undefined || !(await verifyPassword(oldPassword, stored)))
+    if (stored === undefined || !(await verifyPassword(oldPassword, stored, request.ip)))
       return sendError(reply, 400, 'Mật khẩu cũ không đúng');
-    const hash = await hashPassword(newPassword);
+    await attempt.succeeded();
+    const hash = await hashPassword(newPassword, request.ip);
     db.transaction(() => {
       setPasswordHash.run(hash, userId);
+      // A password mailed before the change must not replace the new one.
+      dropResets.run(userId);
       // Whoever knew the old password is signed out everywhere but here.
       revokeOthers.run(stamp(app.clock()), userId, sessionId);
     })();

@@ -196,6 +196,8 @@ export interface WriteRequest {
   body?: RequestBody;
   /** Send the stored access token (read at the moment of sending); no token, no `Authorization`. */
   auth?: boolean;
+  /** Send this token instead of the stored one (a request that outlives the stored tokens). */
+  token?: string;
   timeoutMs?: number;
 }
 
@@ -221,7 +223,7 @@ function headersFor(body: RequestBody | undefined, token: string | null): Record
 
 /** Sends one write and tells how it ended; never raises for a refusal or a missing answer. */
 export async function sendWrite(request: WriteRequest): Promise<WriteOutcome> {
-  const token = request.auth ? await getAccessToken() : null;
+  const token = request.token ?? (request.auth ? await getAccessToken() : null);
   let response: HttpResponse;
   try {
     response = await sendRequest(request.method, endpoint(request.path), {

@@ -115,22 +115,36 @@ describe('SettingsPage', () => {
 });
 
 describe('signing out of this device', () => {
-  it('clears every preference and both tokens, sends nothing, and leaves only a fresh sign-in screen', async () => {
-    const { preferences, secure } = await signedIn();
-    const { user, provider } = open();
-    await act(() => provider.themeLoaded);
-    await user.click(row('Thay đổi mật khẩu'));
-    await user.click(within(shownRoute()).getByRole('button', { name: 'Quay lại' }));
-    await user.click(row('Đăng xuất'));
-    await waitFor(() => expect(routes()).toHaveLength(1));
-    expect(shownRoute()).toHaveAttribute('data-route', '/login');
-    expect(sent).toEqual([]);
-    for (const key of ['email', 'user_info', 'customers_cache', 'isDarkMode'])
-      expect(await preferences.containsKey(key)).toBe(false);
-    expect(secure.values.size).toBe(0);
-    // The running app keeps its theme until the next start.
-    expect(provider.themeMode).toBe('dark');
-  });
+  it.each([
+    ['never answers', () => new Promise<never>(() => {})],
+    ['cannot be reached', () => HttpResponse.error()],
+  ])(
+    'asks the server to end the session with the stored tokens, and, while it %s, clears every preference and both tokens at once, leaving only a fresh sign-in screen',
+    async (_, answer) => {
+      const bodies: unknown[] = [];
+      server.use(
+        http.post(`${base}/api/account/logout/`, async ({ request }) => {
+          bodies.push(await request.json());
+          return answer();
+        }),
+      );
+      const { preferences, secure } = await signedIn();
+      const { user, provider } = open();
+      await act(() => provider.themeLoaded);
+      await user.click(row('Thay đổi mật khẩu'));
+      await user.click(within(shownRoute()).getByRole('button', { name: 'Quay lại' }));
+      await user.click(row('Đăng xuất'));
+      await waitFor(() => expect(routes()).toHaveLength(1));
+      expect(shownRoute()).toHaveAttribute('data-route', '/login');
+      for (const key of ['email', 'user_info', 'customers_cache', 'isDarkMode'])
+        expect(await preferences.containsKey(key)).toBe(false);
+      expect(secure.values.size).toBe(0);
+      expect(sent).toEqual(['POST /api/account/logout/ Bearer tok-access']);
+      await waitFor(() => expect(bodies).toEqual([{ refresh: 'tok-refresh' }]));
+      // The running app keeps its theme until the next start.
+      expect(provider.themeMode).toBe('dark');
+    },
+  );
 });
 
 describe('signing out of all devices', () => {

@@ -21,7 +21,7 @@ import LogoutIcon from '@mui/icons-material/Logout';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import SecurityIcon from '@mui/icons-material/Security';
 import SystemSecurityUpdateIcon from '@mui/icons-material/SystemSecurityUpdate';
-import { getAccessToken, removeTokens } from '../api/http';
+import { getAccessToken, getRefreshToken, removeTokens, sendWrite } from '../api/http';
 import { ProductionListPage } from '../inventory/production_list';
 import { LoginScreen } from '../login/login';
 import { errorText, NoAnswerException } from '../platform/AppException';
@@ -86,8 +86,24 @@ function EntryRow({ entry }: { entry: SettingsEntry }) {
   );
 }
 
-/** Signs out of this device only: nothing is sent, so it works offline too. */
+/** How long the sign-out request may take; nobody waits for it. */
+export const LOGOUT_TIMEOUT_MS = 5_000;
+
+/**
+ * Signs out of this device at once, offline too. The server is asked to end this session as well,
+ * with the tokens read before they are removed, but nothing waits for its answer.
+ */
 export async function signOutLocally(): Promise<void> {
+  const [access, refresh] = [await getAccessToken(), await getRefreshToken()];
+  if (access || refresh) {
+    void sendWrite({
+      method: 'POST',
+      path: '/api/account/logout/',
+      ...(access ? { token: access } : {}),
+      body: { json: refresh ? { refresh } : {} },
+      timeoutMs: LOGOUT_TIMEOUT_MS,
+    }).catch(() => undefined);
+  }
   await preferences().clear();
   await removeTokens();
 }
