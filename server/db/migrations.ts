@@ -176,6 +176,13 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX voucher_lines_product ON voucher_lines(product_id);
   `,
+
+  // 5: the stock figures read a user's vouchers in date order, and one product's lines by voucher.
+  `
+  CREATE INDEX vouchers_user_date ON vouchers(user_id, working_date, id);
+  CREATE INDEX voucher_lines_product_voucher ON voucher_lines(product_id, voucher_id, position);
+  DROP INDEX voucher_lines_product;
+  `,
 ];
 
 /** Applies every step the database has not had yet. */
