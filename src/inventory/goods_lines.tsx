@@ -83,17 +83,25 @@ export function startingWith<T>(items: readonly T[], typed: string, keyOf: (item
 }
 
 /**
- * The choices of the stored products cache ({"data": [rows]}), one per product code. Raises when the
- * text is not such an object or a row's code is not a text.
+ * The products of the stored products cache ({"data": [rows]}), one per product code, each as
+ * `build` makes it. Raises when the text is not such an object or a row's code is not a text.
  */
-export function readProductChoices(stored: string): ProductChoice[] {
+export function productsByCode<T>(
+  stored: string,
+  build: (record: Record<string, unknown>, code: string) => T,
+): T[] {
   const parsed: unknown = JSON.parse(stored);
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
     throw new TypeError('products_cache is not a JSON object');
   }
   const rows = (parsed as { data?: unknown }).data;
   if (!Array.isArray(rows)) throw new TypeError('products_cache has no data list');
-  return onePerCode(rows as unknown[], 'product_code', (r, code) => ({
+  return onePerCode(rows as unknown[], 'product_code', build);
+}
+
+/** The choices of the stored products cache, one per product code. Raises as `productsByCode`. */
+export function readProductChoices(stored: string): ProductChoice[] {
+  return productsByCode(stored, (r, code) => ({
     productCode: code,
     productName: cachedText(r.product_name),
     productUnit: cachedText(r.product_unit),
