@@ -177,10 +177,12 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX voucher_lines_product ON voucher_lines(product_id);
   `,
 
-  // 5: the stock figures read a user's vouchers in date order, and one product's lines by voucher.
+  // 5: the stock figures read a user's goods lines in date order, all of them from two covering
+  // indexes, or one product's lines by product.
   `
-  CREATE INDEX vouchers_user_date ON vouchers(user_id, working_date, id);
-  CREATE INDEX voucher_lines_product_voucher ON voucher_lines(product_id, voucher_id, position);
+  CREATE INDEX vouchers_user_date ON vouchers(user_id, working_date, id, receipt_manage_code);
+  CREATE INDEX voucher_lines_voucher ON voucher_lines(voucher_id, position, product_id, quantity, price);
+  CREATE INDEX voucher_lines_product_voucher ON voucher_lines(product_id, voucher_id);
   DROP INDEX voucher_lines_product;
   `,
 ];

@@ -23,8 +23,11 @@ export const fromMicro = (micro: number): number => micro / MICRO + 0;
 
 /** Rounds half away from zero to whole đồng, ignoring the binary noise of a product (1.005 × 100). */
 export function roundDong(amount: number): number {
-  const clean = Number(amount.toPrecision(15));
-  return Math.sign(clean) * Math.round(Math.abs(clean)) + 0;
+  const size = Math.abs(amount);
+  const fraction = size - Math.floor(size);
+  // Only an amount within noise of a half can round the wrong way; the others need no cleaning.
+  const clean = Math.abs(fraction - 0.5) > 1e-6 ? size : Number(size.toPrecision(15));
+  return Math.sign(amount) * Math.round(clean) + 0;
 }
 
 /** The running stock of one product; `quantity` in millionths. */
@@ -78,7 +81,7 @@ export function openingState(product: Opening): StockState {
   };
 }
 
-/** One movement of one product, valued when it happened. */
+/** One movement of one product, valued when it happened; its texts are '' when all products are walked. */
 export interface StockMovement {
   productId: number;
   date: string;
@@ -97,7 +100,17 @@ export interface StockMovement {
 
 /** The movement that one line makes from a product's running stock. */
 function movementOf(state: Readonly<StockState>, row: LineRow): StockMovement {
-  const [productId, date, voucherId, workingCode, content, manageCode, stockIn, quantity, linePrice] = row;
+  const [
+    productId,
+    date,
+    voucherId,
+    stockIn,
+    quantity,
+    linePrice,
+    workingCode = '',
+    content = '',
+    manageCode = '',
+  ] = row;
   const microQuantity = toMicro(quantity);
   const isIn = stockIn === 1;
   const price = isIn ? linePrice : state.cost;
@@ -132,31 +145,41 @@ type LineRow = [
   productId: number,
   date: string,
   voucherId: number,
-  workingCode: string,
-  content: string,
-  manageCode: string,
   stockIn: 0 | 1,
   quantity: number,
   price: number,
+  workingCode?: string,
+  content?: string,
+  manageCode?: string,
 ];
 
-const LINES_SQL = (productFilter: string) => `
-  SELECT l.product_id, v.working_date, v.id, v.working_code, v.receipt_content, v.receipt_manage_code,
-         substr(v.receipt_manage_code, 1, 5) = '${STOCK_IN_CODE}', l.quantity, l.price
+const STOCK_LINE = `substr(v.receipt_manage_code, 1, 5) IN ('${STOCK_IN_CODE}', '${STOCK_OUT_CODE}')`;
+const STOCK_IN = `substr(v.receipt_manage_code, 1, 5) = '${STOCK_IN_CODE}'`;
+const IN_ORDER = 'ORDER BY v.working_date, v.id, l.position';
+
+/**
+ * The user's goods lines in movement order. All products: from the vouchers in date order and their
+ * lines, both read from covering indexes; the voucher's texts are not needed then. One product: from
+ * its lines (CROSS JOIN keeps that order of reading), with the voucher's texts.
+ */
+const ALL_LINES_SQL = `
+  SELECT l.product_id, v.working_date, v.id, ${STOCK_IN}, l.quantity, l.price
     FROM vouchers v JOIN voucher_lines l ON l.voucher_id = v.id
-   WHERE v.user_id = @userId AND v.working_date <= @through
-     AND substr(v.receipt_manage_code, 1, 5) IN ('${STOCK_IN_CODE}', '${STOCK_OUT_CODE}') ${productFilter}
-   ORDER BY v.working_date, v.id, l.position`;
+   WHERE v.user_id = @userId AND v.working_date <= @through AND ${STOCK_LINE}
+   ${IN_ORDER}`;
+const PRODUCT_LINES_SQL = `
+  SELECT l.product_id, v.working_date, v.id, ${STOCK_IN}, l.quantity, l.price,
+         v.working_code, v.receipt_content, v.receipt_manage_code
+    FROM voucher_lines l CROSS JOIN vouchers v ON v.id = l.voucher_id
+   WHERE l.product_id = @productId AND v.user_id = @userId AND v.working_date <= @through AND ${STOCK_LINE}
+   ${IN_ORDER}`;
 
 const statements = new WeakMap<Database, { all: Statement; one: Statement }>();
 
 function linesOf(db: Database) {
   let prepared = statements.get(db);
   if (!prepared) {
-    prepared = {
-      all: db.prepare(LINES_SQL('')).raw(),
-      one: db.prepare(LINES_SQL('AND l.product_id = @productId')).raw(),
-    };
+    prepared = { all: db.prepare(ALL_LINES_SQL).raw(), one: db.prepare(PRODUCT_LINES_SQL).raw() };
     statements.set(db, prepared);
   }
   return prepared;
