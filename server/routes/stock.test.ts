@@ -115,6 +115,17 @@ describe('the moving-average cost, worked by hand', () => {
       { out: 6003 + 2001, end: [-2, -2001] },
     ],
     [
+      'after a sale beyond the stock, selling what is on hand takes it at the last cost, never below 0',
+      [0, 0],
+      [
+        ['buy', '2026-02-01', 1, 1000],
+        ['sell', '2026-02-02', 3, 2000],
+        ['buy', '2026-02-03', 3, 500],
+        ['sell', '2026-02-04', 1, 2000],
+      ],
+      { out: 3000 + 1000, end: [0, -1500] },
+    ],
+    [
       'a day is ordered by voucher, whatever the dates were saved in',
       [0, 0],
       [

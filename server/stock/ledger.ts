@@ -81,7 +81,7 @@ export function openingState(product: Opening): StockState {
   };
 }
 
-/** One movement of one product, valued when it happened; its texts are '' when all products are walked. */
+/** One movement of a product, valued when it happened; its texts are '' when all products are walked. */
 export interface StockMovement {
   productId: number;
   date: string;
@@ -114,9 +114,11 @@ function movementOf(state: Readonly<StockState>, row: LineRow): StockMovement {
   const microQuantity = toMicro(quantity);
   const isIn = stockIn === 1;
   const price = isIn ? linePrice : state.cost;
+  // While Q > 0 and V ≥ 0, C is V / Q, so taking all of Q takes all of V (without a rounding rest).
+  const takesAll = microQuantity === state.quantity && state.quantity > 0 && state.value >= 0;
   const value = isIn
     ? roundDong(quantity * linePrice)
-    : microQuantity === state.quantity
+    : takesAll
       ? state.value
       : roundDong(quantity * state.cost);
   return {
@@ -187,8 +189,8 @@ function linesOf(db: Database) {
 
 /**
  * Walks the user's movements up to and including the day `through`, in order, with one query; gives
- * each product's stock at the end. `visit` sees every movement with the product's stock just before it. With
- * `productId`, only that product's lines are read (it must be among `products`).
+ * each product's stock at the end. `visit` sees every movement with the product's stock just before
+ * it. With `productId`, only that product's lines are read (it must be among `products`).
  */
 export function walkStock(
   db: Database,
