@@ -7,7 +7,7 @@ import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { PeriodSelection } from '../api/period';
-import { PRODUCTS_CACHE, valueText } from '../api/products_cache';
+import { PRODUCTS_CACHE, productsByCode, valueText } from '../api/products_cache';
 import { loadStockPeriod, STOCK_DETAIL_PATH } from '../api/stock_period';
 import { AppException, errorText } from '../platform/AppException';
 import { debugLog } from '../platform/debugLog';
@@ -18,7 +18,7 @@ import { buildReadOnlyText } from '../widgets/form_helpers';
 import { formatCurrency, formatDate, parseToDouble } from '../widgets/format';
 import { LongTable, type LongTableColumn } from '../widgets/long_table';
 import { TimeSelectionDataWidget } from '../widgets/time_selection';
-import { cachedText, productsByCode, startingWith } from './goods_lines';
+import { cachedText, startingWith } from './goods_lines';
 
 /** A product as the tab offers it: every value a text. */
 export interface StockProduct {
