@@ -227,6 +227,13 @@ describe('the moving-average cost, worked by hand', () => {
       start_quantity: 15,
       end_value: 15000,
     });
+    // Nothing left to write but the row is there: a success that changes nothing.
+    const alone = await request('PUT', PRODUCTS, {
+      table_name: 'Production',
+      data: { id, start_quantity: 15 },
+    });
+    expect([alone.statusCode, alone.json().message]).toEqual([200, 'Cập nhật thành công']);
+    expect((await summaryRow()).start_quantity).toBe(15);
     expect((await correct(12)).statusCode).toBe(200);
     expect((await summaryRow()).start_quantity).toBe(17);
   });
