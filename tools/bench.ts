@@ -245,7 +245,187 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+const STOCK_PRODUCTS = 1_000;
+const STOCK_LINES = 100_000;
+const STOCK_LINES_PER_VOUCHER = 5;
+const STOCK_RUNS = 10;
+const TARGET_SUMMARY_MS = 200;
+const TABLE_ROWS = 5_000;
+const TARGET_TABLE_MS = 300;
+
+/** One POST over a fresh loopback request; gives its time in milliseconds and its body's length. */
+async function timedPost(url: string, headers: Record<string, string>, body: unknown) {
+  const started = performance.now();
+  const response = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) });
+  const text = await response.text();
+  if (response.status !== 200) throw new Error(`${url} answered ${response.status}`);
+  return { ms: performance.now() - started, bytes: text.length };
+}
+
+/**
+ * The year's stock summary of one user with 1,000 products and 100,000 goods lines (purchases and
+ * sales spread over the year), over loopback; the user's profile, the smallest signed-in answer,
+ * is the floor.
+ */
+async function stockSummaryFigures(): Promise<void> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'bench-stock-'));
+  const dbFile = path.join(dir, 'bench.db');
+  const db = openDatabase(dbFile);
+  const now = new Date();
+  const year = now.getFullYear();
+  const { lastInsertRowid } = db
+    .prepare('INSERT INTO users (email, password_hash, name, date_joined) VALUES (?, ?, ?, ?)')
+    .run('kho@vi-du.vn', await hashPassword('mat-khau-bench'), 'Đo tồn kho', stamp(now));
+  const userId = Number(lastInsertRowid);
+  const { access } = createSession(db, userId, { userAgent: 'bench', ip: '127.0.0.1' }, now);
+  db.transaction(() => {
+    const addProduct = db.prepare(
+      `INSERT INTO products (user_id, product_code, product_name, product_unit, start_quantity, start_price_vnd)
+       VALUES (?, ?, ?, 'Cái', 100, 10000)`,
+    );
+    const ids = Array.from({ length: STOCK_PRODUCTS }, (_, i) =>
+      Number(addProduct.run(userId, `HH-${String(i + 1).padStart(4, '0')}`, `Hàng ${i + 1}`).lastInsertRowid),
+    );
+    const addVoucher = db.prepare(
+      'INSERT INTO vouchers (user_id, working_date, working_code, receipt_manage_code) VALUES (?, ?, ?, ?)',
+    );
+    const addLine = db.prepare(
+      'INSERT INTO voucher_lines (voucher_id, position, product_id, quantity, price) VALUES (?, ?, ?, ?, ?)',
+    );
+    for (let v = 0; v < STOCK_LINES / STOCK_LINES_PER_VOUCHER; v++) {
+      const day = new Date(year, 0, 1 + (v % 365));
+      const date = `${year}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+      const code = `${v % 3 === 0 ? 'PC' : 'PT'}-${String(v + 1).padStart(6, '0')}`;
+      const manage = `${v % 3 === 0 ? 'MH_HH' : 'BH_HH'}_${code}`;
+      const voucherId = Number(addVoucher.run(userId, date, code, manage).lastInsertRowid);
+      for (let l = 0; l < STOCK_LINES_PER_VOUCHER; l++) {
+        addLine.run(
+          voucherId,
+          l + 1,
+          ids[(v * STOCK_LINES_PER_VOUCHER + l) % ids.length],
+          1 + (l % 3),
+          9000 + l * 500,
+        );
+      }
+    }
+  })();
+
+  const server = await startServer(dbFile, dir);
+  try {
+    const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${access}` };
+    const summaryUrl = `${server.url}/api/account/inventory-summary/`;
+    const floorUrl = `${server.url}/api/account/user-info/`;
+    const body = { year: String(year), typeKey: 'data' };
+    await timedPost(summaryUrl, headers, body);
+    await timedPost(floorUrl, headers, {});
+    const times: number[] = [];
+    const floors: number[] = [];
+    let bytes = 0;
+    for (let i = 0; i < STOCK_RUNS; i++) {
+      const run = await timedPost(summaryUrl, headers, body);
+      times.push(run.ms);
+      bytes = run.bytes;
+      floors.push((await timedPost(floorUrl, headers, {})).ms);
+    }
+    times.sort((a, b) => a - b);
+    floors.sort((a, b) => a - b);
+    const p50 = percentile(times, 50);
+    console.log(
+      `inventory-summary: the year of ${STOCK_PRODUCTS} products and ${STOCK_LINES} lines, ${STOCK_RUNS} requests`,
+    );
+    console.log(
+      `  p50        ${p50.toFixed(2)} ms (target ≤ ${TARGET_SUMMARY_MS} ms: ${p50 <= TARGET_SUMMARY_MS ? 'met' : 'missed'})`,
+    );
+    console.log(
+      `  max        ${times[times.length - 1]!.toFixed(2)} ms, answer ${(bytes / 1024).toFixed(0)} KiB`,
+    );
+    console.log(`  floor      ${percentile(floors, 50).toFixed(2)} ms (user-info, same connection kind)`);
+  } finally {
+    await server.stop();
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The stock summary tab drawing 5,000 cached rows in a document without layout (jsdom), from the
+ * render call to the rows in the page; an empty cache is the floor.
+ */
+async function summaryTableFigures(): Promise<void> {
+  // jsdom ships no types of its own; this is all the bench uses of it.
+  interface Jsdom {
+    window: Window & typeof globalThis & { close(): void };
+  }
+  const jsdomModule = 'jsdom';
+  const { JSDOM } = (await import(jsdomModule)) as {
+    JSDOM: new (html: string, options: { url: string; pretendToBeVisual: boolean }) => Jsdom;
+  };
+  const dom = new JSDOM('<!doctype html><html><body></body></html>', {
+    url: 'http://127.0.0.1/',
+    pretendToBeVisual: true,
+  });
+  const globals = globalThis as Record<string, unknown>;
+  for (const key of ['window', 'document', 'navigator', 'HTMLElement', 'Node', 'getComputedStyle']) {
+    globals[key] ??= (dom.window as unknown as Record<string, unknown>)[key];
+  }
+  globals.IS_REACT_ACT_ENVIRONMENT = false;
+  const { createElement } = await import('react');
+  const { createRoot } = await import('react-dom/client');
+  const { KeyValuePreferences, MemoryStore, setPreferences } = await import('../src/platform/preferences');
+  const { ExportImportTab } = await import('../src/inventory/export_import_tab');
+
+  const draw = async (rows: number): Promise<{ ms: number; domRows: number }> => {
+    const preferences = new KeyValuePreferences(new MemoryStore());
+    const data = Array.from({ length: rows }, (_, i) => ({
+      id: i + 1,
+      product_code: `HH-${String(i + 1).padStart(5, '0')}`,
+      product_name: `Hàng ${i + 1}`,
+      product_unit: 'Cái',
+      start_quantity: 100,
+      start_value: 1_000_000,
+      in_quantity: 20,
+      in_value: 200_000,
+      out_quantity: 30,
+      out_value: 300_000,
+      end_quantity: 90,
+      end_value: 900_000,
+    }));
+    await preferences.setString('products_cache', JSON.stringify({ data }));
+    setPreferences(preferences);
+    const host = dom.window.document.createElement('div');
+    dom.window.document.body.appendChild(host);
+    const root = createRoot(host);
+    const started = performance.now();
+    root.render(createElement(ExportImportTab));
+    const shown = () =>
+      rows === 0
+        ? host.textContent?.includes('Không có dữ liệu')
+        : host.querySelector('[role="table"] [role="row"][aria-rowindex="2"]') !== null;
+    while (!shown()) await new Promise((resolve) => setTimeout(resolve, 0));
+    const ms = performance.now() - started;
+    const domRows = host.querySelectorAll('[role="row"]').length;
+    root.unmount();
+    host.remove();
+    return { ms, domRows };
+  };
+
+  await draw(TABLE_ROWS);
+  const table = await draw(TABLE_ROWS);
+  await draw(0);
+  const floor = await draw(0);
+  console.log(`stock summary table: ${TABLE_ROWS} rows`);
+  console.log(
+    `  render     ${table.ms.toFixed(2)} ms (target ≤ ${TARGET_TABLE_MS} ms: ${table.ms <= TARGET_TABLE_MS ? 'met' : 'missed'})`,
+  );
+  console.log(`  DOM rows   ${table.domRows} (header, rows in view and around, closing row)`);
+  console.log(`  floor      ${floor.ms.toFixed(2)} ms (an empty cache)`);
+  dom.window.close();
+}
+
+main()
+  .then(stockSummaryFigures)
+  .then(summaryTableFigures)
+  .catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });

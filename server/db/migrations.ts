@@ -190,6 +190,15 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX password_resets_user ON password_resets(user_id, expires_at);
   `,
+
+  // 6: the stock figures read a user's goods lines in date order, all of them from two covering
+  // indexes, or one product's lines by product.
+  `
+  CREATE INDEX vouchers_user_date ON vouchers(user_id, working_date, id, receipt_manage_code);
+  CREATE INDEX voucher_lines_voucher ON voucher_lines(voucher_id, position, product_id, quantity, price);
+  CREATE INDEX voucher_lines_product_voucher ON voucher_lines(product_id, voucher_id);
+  DROP INDEX voucher_lines_product;
+  `,
 ];
 
 /** Applies every step the database has not had yet. */

@@ -39,6 +39,8 @@ export interface CheckContext {
   id: number | null;
   /** The validated values by wire key (only those sent). */
   values: Readonly<Record<string, ColumnValue>>;
+  /** The server's clock at the request. */
+  now: Date;
 }
 
 export interface PartnerTable {
@@ -58,6 +60,8 @@ export interface PartnerTable {
   fixed?: Readonly<Record<string, string | number>>;
   /** Checks that span columns or tables; a text refuses the write with 400. */
   check?: (context: CheckContext) => string | null;
+  /** After the checks, the values to write: the sent ones, less those that must stay as stored. */
+  keep?: (context: CheckContext) => Record<string, ColumnValue>;
 }
 
 export type PartnerRegistry = Readonly<Record<string, PartnerTable>>;
@@ -147,6 +151,7 @@ export function writePartner(
   userId: number,
   operation: PartnerOperation,
   body: unknown,
+  now: Date,
 ): WriteResult {
   if (!isRecord(body)) return refuse('Nội dung yêu cầu phải là một đối tượng JSON');
   const name = body.table_name;
@@ -167,8 +172,10 @@ export function writePartner(
     if (operation === 'update' && Object.keys(values).length === 0) refuse('Không có dữ liệu để cập nhật');
   }
 
-  const refusal = table.check?.({ db, userId, operation, id, values });
+  const context: CheckContext = { db, userId, operation, id, values, now };
+  const refusal = table.check?.(context);
   if (refusal) refuse(refusal);
+  if (table.keep) values = table.keep(context);
 
   const keys = Object.keys(values);
   const columns = keys.map((k) => table.columns[k]?.column ?? k);
@@ -193,6 +200,14 @@ export function writePartner(
         return { status: 201, body: { message: 'Thêm mới thành công', id: Number(lastInsertRowid) } };
       }
       case 'update': {
+        if (columns.length === 0) {
+          // Nothing is left to change: the row only has to exist.
+          const found = db
+            .prepare(`SELECT 1 FROM ${table.sqlTable} WHERE ${ownerClause}`)
+            .get(...ownerParams);
+          if (!found) refuse('Không tìm thấy dữ liệu cần cập nhật', 404);
+          return { status: 200, body: { message: 'Cập nhật thành công', id: id as number } };
+        }
         const set = columns.map((c) => `${c} = ?`).join(', ');
         const { changes } = db
           .prepare(`UPDATE ${table.sqlTable} SET ${set} WHERE ${ownerClause}`)

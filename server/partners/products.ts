@@ -1,5 +1,7 @@
+import { toMicro } from '../stock/ledger';
+import { yearOpeningQuantity } from '../stock/summary';
 import { BodyError, type Check } from '../validate';
-import { trimmedText, type CheckContext, type PartnerTable } from './envelope';
+import { trimmedText, type CheckContext, type ColumnValue, type PartnerTable } from './envelope';
 
 /**
  * "Production": the products of the user's catalogue. A product's code is issued by the numbering
@@ -56,6 +58,21 @@ function checkProduct({ db, userId, operation, values }: CheckContext): string |
   return null;
 }
 
+/**
+ * The form shows, as the declared opening quantity, the product's stock at the start of this year,
+ * and sends it back with every correction. Sent back unchanged it is no new declaration: the stored
+ * one stays, or the movements before this year would count twice.
+ */
+function keepDeclaredOpening({ db, userId, operation, id, values, now }: CheckContext) {
+  const sent = values.start_quantity;
+  if (operation !== 'update' || typeof sent !== 'number' || id === null) return { ...values };
+  const shown = yearOpeningQuantity(db, userId, id, now.getFullYear());
+  if (shown === null || toMicro(shown) !== toMicro(sent)) return { ...values };
+  const kept: Record<string, ColumnValue> = { ...values };
+  delete kept.start_quantity;
+  return kept;
+}
+
 export const Production: PartnerTable = {
   sqlTable: 'products',
   scope: 'own',
@@ -70,4 +87,5 @@ export const Production: PartnerTable = {
     sale_price: { check: amount() },
   },
   check: checkProduct,
+  keep: keepDeclaredOpening,
 };

@@ -164,9 +164,9 @@ describe('POST /api/account/inventory-summary/ (year form)', () => {
   });
 
   it.each([
-    [{ typeKey: 'data' }, 'Trường "year" phải là một số nguyên từ 1900 đến 2200'],
-    [{ year: '2026', typeKey: 'excel' }, 'Trường "typeKey" phải là một trong: data'],
-    [{ year: '2026', month: 3, typeKey: 'data' }, 'Máy chủ chỉ tính tồn kho theo năm'],
+    [{ year: '1800', typeKey: 'data' }, 'Trường "year" phải là một số nguyên từ 1900 đến 2200'],
+    [{ year: '2026', typeKey: 'excel' }, 'Loại dữ liệu không hợp lệ'],
+    [{ month: 3, typeKey: 'data' }, 'Vui lòng chọn năm khi chọn tháng hoặc quý'],
   ])('refuses %j', async (body, error) => {
     const response = await post('/api/account/inventory-summary/', body, lan.access);
     expect(response.statusCode).toBe(400);

@@ -156,7 +156,7 @@ describe('a table of rows owned by a user', () => {
   });
 
   const write = (userId: number, operation: 'create' | 'update' | 'delete', body: unknown) =>
-    writePartner(server.app.db, registry, userId, operation, body);
+    writePartner(server.app.db, registry, userId, operation, body, server.now());
   const refusal = (run: () => unknown) => {
     try {
       run();

@@ -33,7 +33,9 @@ export async function partnerWriteRoutes(
         const { userId } = authOf(request);
         try {
           const db = app.db;
-          const result = db.transaction(() => writePartner(db, tables, userId, operation, request.body))();
+          const result = db.transaction(() =>
+            writePartner(db, tables, userId, operation, request.body, app.clock()),
+          )();
           return reply.code(result.status).send(result.body);
         } catch (error) {
           if (error instanceof PartnerWriteError) return sendError(reply, error.status, error.message);

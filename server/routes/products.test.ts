@@ -185,6 +185,7 @@ describe('products in the numbering and the stock summary', () => {
         product_name: 'Cà phê sữa đá',
         product_info: 'Ly 500ml',
         product_unit: 'Ly',
+        unit: 'Ly',
         start_quantity: 10.5,
         start_price_vnd: 12000,
         start_value: 126000,

@@ -1,23 +1,67 @@
-import type { FastifyInstance } from 'fastify';
-import type { StockSummaryResponse } from '../../src/api/records';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { StockDetailSummary, StockSummaryResponse } from '../../src/api/records';
 import { authOf } from '../auth';
-import { isRecord, sendError } from '../http';
-import { stockSummary } from '../stock/summary';
-import { oneOf, readBody, year } from '../validate';
+import { isRecord, MESSAGES, sendError } from '../http';
+import { currentYearPeriod, readPeriod, type Period } from '../period';
+import { stockDetail, stockSummary } from '../stock/summary';
+import { BodyError, integer } from '../validate';
 
-const PERIOD_KEYS = ['from_date', 'to_date', 'month', 'quarter'] as const;
+const BAD_TYPE_KEY = 'Loại dữ liệu không hợp lệ';
+const NO_PRODUCT = 'Chưa chọn hàng hóa';
+const UNKNOWN_PRODUCT = 'Không tìm thấy hàng hóa';
+
+/**
+ * The period of a stock request and its `typeKey` ("data", null or absent: the figures); no period
+ * key means the current calendar year. Answers 400 and gives null when the body is refused.
+ */
+function periodOf(app: FastifyInstance, reply: FastifyReply, body: unknown): Period | null {
+  if (!isRecord(body)) {
+    sendError(reply, 400, MESSAGES.bodyNotObject);
+    return null;
+  }
+  if (body.typeKey !== undefined && body.typeKey !== null && body.typeKey !== 'data') {
+    sendError(reply, 400, BAD_TYPE_KEY);
+    return null;
+  }
+  try {
+    return readPeriod(body) ?? currentYearPeriod(app.clock());
+  } catch (error) {
+    if (!(error instanceof BodyError)) throw error;
+    sendError(reply, 400, error.message);
+    return null;
+  }
+}
+
+const productIdCheck = integer({ min: 1, max: Number.MAX_SAFE_INTEGER });
+
+/** A product id as the app sends it: a whole number or its text; null for anything else. */
+function productIdOf(value: unknown): number | null {
+  try {
+    return productIdCheck(value, 'productId');
+  } catch (error) {
+    if (error instanceof BodyError) return null;
+    throw error;
+  }
+}
 
 /** Stock figures of the signed-in user's products. */
 export async function stockRoutes(app: FastifyInstance): Promise<void> {
-  // The year form: {year, typeKey: "data"} gives {data: one row per product}.
+  // Every product's opening, in, out and closing stock over a period.
   app.post('/api/account/inventory-summary/', async (request, reply) => {
-    const raw = request.body;
-    if (isRecord(raw) && PERIOD_KEYS.some((key) => key in raw)) {
-      return sendError(reply, 400, 'Máy chủ chỉ tính tồn kho theo năm');
-    }
-    const body = readBody(reply, request.body, { year: year(), typeKey: oneOf(['data'] as const) });
-    if (body === null) return reply;
-    const answer: StockSummaryResponse = { data: stockSummary(app.db, authOf(request).userId) };
+    const period = periodOf(app, reply, request.body);
+    if (period === null) return reply;
+    const answer: StockSummaryResponse = { data: stockSummary(app.db, authOf(request).userId, period) };
+    return answer;
+  });
+
+  // One product's opening of the year, in and out since then and within the period, its movements.
+  app.post('/api/account/inventory-summary-detail/', async (request, reply) => {
+    const period = periodOf(app, reply, request.body);
+    if (period === null) return reply;
+    const productId = productIdOf((request.body as Record<string, unknown>).productId);
+    if (productId === null) return sendError(reply, 400, NO_PRODUCT);
+    const answer: StockDetailSummary | null = stockDetail(app.db, authOf(request).userId, productId, period);
+    if (answer === null) return sendError(reply, 404, UNKNOWN_PRODUCT);
     return answer;
   });
 }

@@ -42,3 +42,36 @@ export async function readProductRows(): Promise<TextRow[] | null> {
     return [];
   }
 }
+
+/**
+ * One entry per code of a list of cached records, in the place of each code's first record and with
+ * the values of its last. Raises when a record's code is not a text.
+ */
+export function onePerCode<T>(
+  records: readonly unknown[],
+  codeKey: string,
+  build: (record: Record<string, unknown>, code: string) => T,
+): T[] {
+  const byCode = new Map<string, T>();
+  for (const record of records) {
+    const r = (record ?? {}) as Record<string, unknown>;
+    const code = r[codeKey];
+    if (typeof code !== 'string') throw new TypeError(`${codeKey} is not a text`);
+    byCode.set(code, build(r, code));
+  }
+  return [...byCode.values()];
+}
+
+/**
+ * The products of the stored products cache ({"data": [rows]}), one per product code, each as
+ * `build` makes it. Raises when the text is not such an object or a row's code is not a text.
+ */
+export function productsByCode<T>(
+  stored: string,
+  build: (record: Record<string, unknown>, code: string) => T,
+): T[] {
+  const parsed: unknown = JSON.parse(stored);
+  if (!isRecord(parsed)) throw new TypeError('products_cache is not a JSON object');
+  if (!Array.isArray(parsed.data)) throw new TypeError('products_cache has no data list');
+  return onePerCode(parsed.data as unknown[], 'product_code', build);
+}

@@ -120,6 +120,8 @@ export interface StockSummaryRow {
   product_name: string;
   product_info: string;
   product_unit: string;
+  /** The same as `product_unit`, for the screens that read the unit under this key. */
+  unit: string;
   start_quantity: number;
   start_value: number;
   start_price_vnd: number;
@@ -139,6 +141,37 @@ export interface StockSummaryRow {
 /** The answer of the stock summary for a year: the rows under `data`. */
 export interface StockSummaryResponse {
   data: StockSummaryRow[];
+}
+
+/** One stock movement of a product (`/api/account/inventory-summary-detail/`). */
+export interface StockMovementRow {
+  working_date: string;
+  /** "NK-" and the voucher's number for a stock-in, "XK-" and it for a stock-out. */
+  working_code: string;
+  receipt_content: string;
+  quantity: number;
+  /** The line's unit price for a stock-in; the average unit cost at that moment for a stock-out. */
+  price: number;
+  total_value: number;
+  /** The voucher's own classification code. */
+  receipt_manage_code: string;
+  product_unit: string;
+}
+
+/** Stock in and out over a span of days. */
+export interface StockFlowFigures {
+  in_quantity: number;
+  in_value: number;
+  out_quantity: number;
+  out_value: number;
+}
+
+/** One product's stock: the year's opening, in and out since then and within the period, the movements. */
+export interface StockDetailSummary {
+  opening_product: { opening_quantity: number; opening_value: number; opening_price: number };
+  cumulative_product: StockFlowFigures;
+  period_summary_product: StockFlowFigures;
+  receipt_list_product: StockMovementRow[];
 }
 
 /** A province (`/api/account/get-provinces/`). */

@@ -16,6 +16,7 @@ import Typography from '@mui/material/Typography';
 import AddCircleIcon from '@mui/icons-material/AddCircle';
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
+import { productsByCode } from '../api/products_cache';
 import { errorText } from '../platform/AppException';
 import { debugLog } from '../platform/debugLog';
 import { showMessage } from '../platform/dialogs';
@@ -57,43 +58,15 @@ function idText(value: unknown): string | null {
   return null;
 }
 
-/**
- * One entry per code of a list of cached records, in the place of each code's first record and with
- * the values of its last. Raises when a record's code is not a text.
- */
-export function onePerCode<T>(
-  records: readonly unknown[],
-  codeKey: string,
-  build: (record: Record<string, unknown>, code: string) => T,
-): T[] {
-  const byCode = new Map<string, T>();
-  for (const record of records) {
-    const r = (record ?? {}) as Record<string, unknown>;
-    const code = r[codeKey];
-    if (typeof code !== 'string') throw new TypeError(`${codeKey} is not a text`);
-    byCode.set(code, build(r, code));
-  }
-  return [...byCode.values()];
-}
-
 /** The items whose key starts with the typed text, ignoring case; an empty text keeps them all. */
 export function startingWith<T>(items: readonly T[], typed: string, keyOf: (item: T) => string): T[] {
   const prefix = typed.toLowerCase();
   return items.filter((item) => keyOf(item).toLowerCase().startsWith(prefix));
 }
 
-/**
- * The choices of the stored products cache ({"data": [rows]}), one per product code. Raises when the
- * text is not such an object or a row's code is not a text.
- */
+/** The choices of the stored products cache, one per product code. Raises as `productsByCode`. */
 export function readProductChoices(stored: string): ProductChoice[] {
-  const parsed: unknown = JSON.parse(stored);
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
-    throw new TypeError('products_cache is not a JSON object');
-  }
-  const rows = (parsed as { data?: unknown }).data;
-  if (!Array.isArray(rows)) throw new TypeError('products_cache has no data list');
-  return onePerCode(rows as unknown[], 'product_code', (r, code) => ({
+  return productsByCode(stored, (r, code) => ({
     productCode: code,
     productName: cachedText(r.product_name),
     productUnit: cachedText(r.product_unit),

@@ -11,6 +11,7 @@ import Typography from '@mui/material/Typography';
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import DocumentScannerIcon from '@mui/icons-material/DocumentScanner';
 import { fetchNextReceiptNumber } from '../api/cache_service';
+import { onePerCode } from '../api/products_cache';
 import { errorText } from '../platform/AppException';
 import { now } from '../platform/clock';
 import { debugLog } from '../platform/debugLog';
@@ -20,7 +21,7 @@ import { SuplierAdd } from '../supliers/SuplierAdd';
 import { selectDate } from '../widgets/form_helpers';
 import { toIsoDate } from '../widgets/format';
 import { Scaffold } from '../widgets/scaffold';
-import { cachedText, GoodsLineSection, onePerCode, startingWith } from './goods_lines';
+import { cachedText, GoodsLineSection, startingWith } from './goods_lines';
 import {
   DateAndNumberRow,
   FAILED_NUMBER,

@@ -1,5 +1,17 @@
-import { PlaceholderScreen } from '../widgets/placeholder_screen';
+import { TabScaffold } from '../widgets/tab_scaffold';
+import { DetailInvenueTab } from './detail_invenue_tab';
+import { ExportImportTab } from './export_import_tab';
 
+/** "Tồn kho": stock in, out and balance of every product, and one product's detail. */
 export function ProductionExInPage() {
-  return <PlaceholderScreen title="Tồn kho" />;
+  return (
+    <TabScaffold
+      title="Tồn kho"
+      unmountHidden
+      tabs={[
+        { label: 'Xuất-Nhập-Tồn', content: <ExportImportTab /> },
+        { label: 'Xem chi tiết', content: <DetailInvenueTab /> },
+      ]}
+    />
+  );
 }

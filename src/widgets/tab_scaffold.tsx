@@ -14,13 +14,15 @@ export interface TabScaffoldProps {
   tabs: readonly TabPage[];
   /** The tab shown first. */
   initialIndex?: number;
+  /** Only the shown tab is mounted: a tab opened again starts afresh. */
+  unmountHidden?: boolean;
 }
 
 /**
  * A screen of tabs: the tab bar under the app bar title, one tab's page shown at a time. Every page
- * stays mounted, so a tab keeps what it shows while another one is open.
+ * stays mounted, so a tab keeps what it shows while another one is open, unless `unmountHidden`.
  */
-export function TabScaffold({ title, tabs, initialIndex = 0 }: TabScaffoldProps) {
+export function TabScaffold({ title, tabs, initialIndex = 0, unmountHidden = false }: TabScaffoldProps) {
   const [index, setIndex] = useState(initialIndex);
   const id = useId();
   return (
@@ -49,7 +51,7 @@ export function TabScaffold({ title, tabs, initialIndex = 0 }: TabScaffoldProps)
           aria-labelledby={`${id}tab-${i}`}
           hidden={i !== index}
         >
-          {tab.content}
+          {unmountHidden && i !== index ? null : tab.content}
         </Box>
       ))}
     </Scaffold>

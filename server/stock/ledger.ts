@@ -1,0 +1,218 @@
+import type { Database, Statement } from 'better-sqlite3';
+
+/**
+ * The one stock computation: perpetual moving-average cost in whole đồng. Per product a running
+ * quantity Q, value V and unit cost C start from the declared opening (Q = start quantity,
+ * V = round(Q × start price), C = start price). A stock-in of q at p adds q and round(q × p); a
+ * stock-out of q takes q and round(q × C), all of V when it takes all of Q. After each movement
+ * C = V / Q while Q > 0 and V ≥ 0, else C stays. Selling beyond the stock is allowed (Q below 0).
+ *
+ * Stock moves by the lines of goods purchases ("MH_HH…", in) and goods sales ("BH_HH…", out), in the
+ * order of the voucher's date, the voucher and the line's position. Quantities are added in
+ * millionths, so that sums and differences of decimal quantities are exact and periods chain.
+ */
+
+export const STOCK_IN_CODE = 'MH_HH';
+export const STOCK_OUT_CODE = 'BH_HH';
+
+const MICRO = 1_000_000;
+
+/** A quantity in millionths of a unit. */
+export const toMicro = (quantity: number): number => Math.round(quantity * MICRO);
+export const fromMicro = (micro: number): number => micro / MICRO + 0;
+
+/** Rounds half away from zero to whole đồng, ignoring the binary noise of a product (1.005 × 100). */
+export function roundDong(amount: number): number {
+  const size = Math.abs(amount);
+  const fraction = size - Math.floor(size);
+  // Only an amount within noise of a half can round the wrong way; the others need no cleaning.
+  const clean = Math.abs(fraction - 0.5) > 1e-6 ? size : Number(size.toPrecision(15));
+  return Math.sign(amount) * Math.round(clean) + 0;
+}
+
+/** The running stock of one product; `quantity` in millionths. */
+export interface StockState {
+  quantity: number;
+  value: number;
+  cost: number;
+}
+
+/** What came in and what went out; quantities in millionths. */
+export interface StockFlow {
+  inQuantity: number;
+  inValue: number;
+  outQuantity: number;
+  outValue: number;
+}
+
+export const noFlow = (): StockFlow => ({ inQuantity: 0, inValue: 0, outQuantity: 0, outValue: 0 });
+
+export function addToFlow(flow: StockFlow, movement: StockMovement): void {
+  if (movement.stockIn) {
+    flow.inQuantity += movement.microQuantity;
+    flow.inValue += movement.value;
+  } else {
+    flow.outQuantity += movement.microQuantity;
+    flow.outValue += movement.value;
+  }
+}
+
+/** The state that a flow led to, taken back to where it began. */
+export function startOf(end: StockState, flow: StockFlow): StockState {
+  return {
+    quantity: end.quantity - flow.inQuantity + flow.outQuantity,
+    value: end.value - flow.inValue + flow.outValue,
+    cost: end.cost,
+  };
+}
+
+/** A product's declared opening. */
+export interface Opening {
+  id: number;
+  start_quantity: number;
+  start_price_vnd: number;
+}
+
+export function openingState(product: Opening): StockState {
+  return {
+    quantity: toMicro(product.start_quantity),
+    value: roundDong(product.start_quantity * product.start_price_vnd),
+    cost: product.start_price_vnd,
+  };
+}
+
+/** One movement of a product, valued when it happened; its texts are '' when all products are walked. */
+export interface StockMovement {
+  productId: number;
+  date: string;
+  voucherId: number;
+  workingCode: string;
+  content: string;
+  manageCode: string;
+  stockIn: boolean;
+  /** The line's quantity as stored. */
+  quantity: number;
+  microQuantity: number;
+  /** The line's unit price for a stock-in, the unit cost at that moment for a stock-out. */
+  price: number;
+  value: number;
+}
+
+/** The movement that one line makes from a product's running stock. */
+function movementOf(state: Readonly<StockState>, row: LineRow): StockMovement {
+  const [
+    productId,
+    date,
+    voucherId,
+    stockIn,
+    quantity,
+    linePrice,
+    workingCode = '',
+    content = '',
+    manageCode = '',
+  ] = row;
+  const microQuantity = toMicro(quantity);
+  const isIn = stockIn === 1;
+  const price = isIn ? linePrice : state.cost;
+  // While Q > 0 and V ≥ 0, C is V / Q, so taking all of Q takes all of V (without a rounding rest).
+  const takesAll = microQuantity === state.quantity && state.quantity > 0 && state.value >= 0;
+  const value = isIn
+    ? roundDong(quantity * linePrice)
+    : takesAll
+      ? state.value
+      : roundDong(quantity * state.cost);
+  return {
+    productId,
+    date,
+    voucherId,
+    workingCode,
+    content,
+    manageCode,
+    stockIn: isIn,
+    quantity,
+    microQuantity,
+    price,
+    value,
+  };
+}
+
+function apply(state: StockState, movement: StockMovement): void {
+  const sign = movement.stockIn ? 1 : -1;
+  state.quantity += sign * movement.microQuantity;
+  state.value += sign * movement.value;
+  if (state.quantity > 0 && state.value >= 0) state.cost = state.value / fromMicro(state.quantity);
+}
+
+type LineRow = [
+  productId: number,
+  date: string,
+  voucherId: number,
+  stockIn: 0 | 1,
+  quantity: number,
+  price: number,
+  workingCode?: string,
+  content?: string,
+  manageCode?: string,
+];
+
+const STOCK_LINE = `substr(v.receipt_manage_code, 1, 5) IN ('${STOCK_IN_CODE}', '${STOCK_OUT_CODE}')`;
+const STOCK_IN = `substr(v.receipt_manage_code, 1, 5) = '${STOCK_IN_CODE}'`;
+const IN_ORDER = 'ORDER BY v.working_date, v.id, l.position';
+
+/**
+ * The user's goods lines in movement order. All products: from the vouchers in date order and their
+ * lines, both read from covering indexes; the voucher's texts are not needed then. One product: from
+ * its lines (CROSS JOIN keeps that order of reading), with the voucher's texts.
+ */
+const ALL_LINES_SQL = `
+  SELECT l.product_id, v.working_date, v.id, ${STOCK_IN}, l.quantity, l.price
+    FROM vouchers v JOIN voucher_lines l ON l.voucher_id = v.id
+   WHERE v.user_id = @userId AND v.working_date <= @through AND ${STOCK_LINE}
+   ${IN_ORDER}`;
+const PRODUCT_LINES_SQL = `
+  SELECT l.product_id, v.working_date, v.id, ${STOCK_IN}, l.quantity, l.price,
+         v.working_code, v.receipt_content, v.receipt_manage_code
+    FROM voucher_lines l CROSS JOIN vouchers v ON v.id = l.voucher_id
+   WHERE l.product_id = @productId AND v.user_id = @userId AND v.working_date <= @through AND ${STOCK_LINE}
+   ${IN_ORDER}`;
+
+const statements = new WeakMap<Database, { all: Statement; one: Statement }>();
+
+function linesOf(db: Database) {
+  let prepared = statements.get(db);
+  if (!prepared) {
+    prepared = { all: db.prepare(ALL_LINES_SQL).raw(), one: db.prepare(PRODUCT_LINES_SQL).raw() };
+    statements.set(db, prepared);
+  }
+  return prepared;
+}
+
+/**
+ * Walks the user's movements up to and including the day `through`, in order, with one query; gives
+ * each product's stock at the end. `visit` sees every movement with the product's stock just before
+ * it. With `productId`, only that product's lines are read (it must be among `products`).
+ */
+export function walkStock(
+  db: Database,
+  userId: number,
+  products: readonly Opening[],
+  through: string,
+  visit: (movement: StockMovement, before: Readonly<StockState>) => void = () => {},
+  productId?: number,
+): Map<number, StockState> {
+  const states = new Map<number, StockState>();
+  for (const product of products) states.set(product.id, openingState(product));
+  const { all, one } = linesOf(db);
+  const rows = (
+    productId === undefined ? all.all({ userId, through }) : one.all({ userId, through, productId })
+  ) as LineRow[];
+  for (const row of rows) {
+    const state = states.get(row[0]);
+    // A line always names a product of the voucher's own user (checked when it is saved).
+    if (state === undefined) continue;
+    const movement = movementOf(state, row);
+    visit(movement, state);
+    apply(state, movement);
+  }
+  return states;
+}

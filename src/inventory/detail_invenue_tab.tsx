@@ -1,0 +1,256 @@
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import LinearProgress from '@mui/material/LinearProgress';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import type { PeriodSelection } from '../api/period';
+import { PRODUCTS_CACHE, productsByCode, valueText } from '../api/products_cache';
+import { loadStockPeriod, STOCK_DETAIL_PATH } from '../api/stock_period';
+import { AppException, errorText } from '../platform/AppException';
+import { debugLog } from '../platform/debugLog';
+import { preferences } from '../platform/preferences';
+import type { FinancialDataProvider, JsonObject } from '../providers/financial_data_provider';
+import { useFinancialData } from '../providers/financial_data_context';
+import { buildReadOnlyText } from '../widgets/form_helpers';
+import { formatCurrency, formatDate, parseToDouble } from '../widgets/format';
+import { LongTable, type LongTableColumn } from '../widgets/long_table';
+import { TimeSelectionDataWidget } from '../widgets/time_selection';
+import { cachedText, startingWith } from './goods_lines';
+
+/** A product as the tab offers it: every value a text. */
+export interface StockProduct {
+  productCode: string;
+  productName: string;
+  productUnit: string;
+  productId: string;
+}
+
+/** The products of the stored products cache, one per code, with the unit under `unit`. */
+export function stockProducts(stored: string): StockProduct[] {
+  return productsByCode(stored, (row, code) => ({
+    productCode: code,
+    productName: cachedText(row.product_name),
+    productUnit: cachedText(row.unit),
+    productId: valueText(row.id),
+  }));
+}
+
+const isObject = (value: unknown): value is JsonObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function part(answer: JsonObject, key: string): JsonObject {
+  const value = answer[key];
+  if (!isObject(value)) throw new AppException(`'${key}' không phải một đối tượng`);
+  return { ...value };
+}
+
+/** Stores a detail answer's four parts in the app-wide state; raises when one is missing or misshapen. */
+export function storeStockDetail(provider: FinancialDataProvider, answer: JsonObject): void {
+  const opening = part(answer, 'opening_product');
+  const cumulative = part(answer, 'cumulative_product');
+  const period = part(answer, 'period_summary_product');
+  const list = answer.receipt_list_product;
+  if (!Array.isArray(list) || !list.every(isObject)) {
+    throw new AppException("'receipt_list_product' không phải một danh sách đối tượng");
+  }
+  provider.setInventorySummaryProduct(
+    cumulative,
+    opening,
+    list.map((m) => ({ ...m })),
+    period,
+  );
+}
+
+/** A quantity sum without the binary noise of decimals (0.1 + 0.2 is 0.3). */
+const clean = (n: number): number => Number(n.toPrecision(15)) + 0;
+
+/**
+ * The stock on hand and its average cost from the year's figures: Q = opening + in − out, and
+ * A = (opening value + in value − out value) ÷ Q, 0 when Q is 0.
+ */
+export function stockOnHand(
+  opening: JsonObject,
+  cumulative: JsonObject,
+): { quantity: number; average: number } {
+  const quantity = clean(
+    parseToDouble(opening.opening_quantity) +
+      parseToDouble(cumulative.in_quantity) -
+      parseToDouble(cumulative.out_quantity),
+  );
+  const value =
+    parseToDouble(opening.opening_value) +
+    parseToDouble(cumulative.in_value) -
+    parseToDouble(cumulative.out_value);
+  return { quantity, average: quantity === 0 ? 0 : value / quantity };
+}
+
+/** The movements the table lists: stock-in ("NK…") first, then stock-out ("XK…"), each in list order. */
+export function listedMovements(
+  movements: readonly JsonObject[],
+): { movement: JsonObject; stockIn: boolean }[] {
+  const starting = (prefix: string) =>
+    movements.filter((m) => (typeof m.working_code === 'string' ? m.working_code : '').startsWith(prefix));
+  return [
+    ...starting('NK').map((movement) => ({ movement, stockIn: true })),
+    ...starting('XK').map((movement) => ({ movement, stockIn: false })),
+  ];
+}
+
+const COLUMNS: readonly LongTableColumn[] = [
+  { label: 'Ngày tháng', width: 110 },
+  { label: 'Số CT', width: 130 },
+  { label: 'Nội dung', width: 200 },
+  { label: 'SL Nhập', width: 90, align: 'right' },
+  { label: 'Giá nhập', width: 120, align: 'right' },
+  { label: 'Giá trị nhập', width: 130, align: 'right' },
+  { label: 'SL Xuất', width: 90, align: 'right' },
+  { label: 'Giá Xuất', width: 120, align: 'right' },
+  { label: 'Giá trị xuất', width: 130, align: 'right' },
+];
+
+function movementCell(movement: JsonObject, stockIn: boolean, column: number): string {
+  switch (column) {
+    case 0:
+      return formatDate(valueText(movement.working_date));
+    case 1:
+      return valueText(movement.working_code);
+    case 2:
+      return valueText(movement.receipt_content);
+  }
+  const inGroup = column - 3;
+  if (stockIn !== inGroup < 3) return '';
+  switch (inGroup % 3) {
+    case 0:
+      return valueText(movement.quantity);
+    case 1:
+      return formatCurrency(parseToDouble(movement.price));
+    default:
+      return formatCurrency(parseToDouble(movement.total_value));
+  }
+}
+
+interface Chosen {
+  id: string | null;
+  name: string;
+}
+
+/**
+ * "Xem chi tiết": one product, found by the beginning of its code, with its stock figures of the
+ * year and of a period and its movements. The figures live in the app-wide state, so they outlive
+ * the tab; the chosen product does not.
+ */
+export function DetailInvenueTab() {
+  const provider = useFinancialData();
+  const [products, setProducts] = useState<StockProduct[]>([]);
+  const [suggestions, setSuggestions] = useState<StockProduct[]>([]);
+  const [chosen, setChosen] = useState<Chosen>({ id: null, name: '' });
+  const [search, setSearch] = useState('');
+  const [pending, setPending] = useState(0);
+  const open = useRef(true);
+
+  useEffect(() => {
+    open.current = true;
+    void preferences()
+      .getString(PRODUCTS_CACHE)
+      .then((stored) => {
+        if (stored === null || !open.current) return;
+        try {
+          setProducts(stockProducts(stored));
+        } catch (error) {
+          debugLog(`❌ Lỗi khi xử lý JSON: ${errorText(error)}`);
+        }
+      });
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const filterProducts = (typed: string) => {
+    setSearch(typed);
+    setSuggestions(startingWith(products, typed, (p) => p.productCode));
+  };
+
+  const selectProduct = (code: string) => {
+    const product = products.find((p) => p.productCode === code);
+    setChosen({ id: product?.productId ?? '', name: product?.productName ?? '' });
+    setSearch('');
+    setSuggestions([]);
+  };
+
+  const onDataSelected = async (selection: PeriodSelection) => {
+    setPending((n) => n + 1);
+    try {
+      await loadStockPeriod(STOCK_DETAIL_PATH, selection, {
+        extra: { productId: chosen.id },
+        isOpen: () => open.current,
+        use: (answer) => storeStockDetail(provider, answer),
+      });
+    } finally {
+      if (open.current) setPending((n) => n - 1);
+    }
+  };
+
+  const opening = provider.openingProduct;
+  const cumulative = provider.cumulativeProduct;
+  const period = provider.periodSummaryProduct;
+  const { quantity, average } = stockOnHand(opening, cumulative);
+  const boxes: [string, string][] = [
+    ['SL tồn đầu năm', valueText(opening.opening_quantity)],
+    ['Đơn giá đầu năm ', formatCurrency(opening.opening_price)],
+    ['Lũy kế SL nhập từ đầu năm', valueText(cumulative.in_quantity)],
+    ['Lũy kế SL xuất từ đầu năm', valueText(cumulative.out_quantity)],
+    ['SL nhập trong kỳ', valueText(period.in_quantity)],
+    ['SL xuất trong kỳ', valueText(period.out_quantity)],
+    ['Số lượng tồn', String(quantity)],
+    ['Giá tồn bình quân', formatCurrency(average)],
+  ];
+  const listed = listedMovements(provider.receiptListProduct);
+
+  return (
+    <Box sx={{ p: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <TextField
+        label="Nhập vào ký tự h tìm Mã"
+        value={search}
+        onChange={(e) => filterProducts(e.target.value)}
+        fullWidth
+        autoComplete="off"
+        margin="dense"
+      />
+      {suggestions.length > 0 && (
+        <List
+          dense
+          aria-label="Hàng hóa tìm được"
+          sx={{ height: 100, overflowY: 'auto', border: 1, borderColor: 'divider' }}
+        >
+          {suggestions.map((p) => (
+            <ListItemButton key={p.productCode} onClick={() => selectProduct(p.productCode)}>
+              <ListItemText primary={`${p.productCode} - ${p.productName} - ${p.productUnit}`} />
+            </ListItemButton>
+          ))}
+        </List>
+      )}
+      <Typography sx={{ fontSize: 16 }}>Tên :{chosen.name}</Typography>
+      <TimeSelectionDataWidget onDataSelected={(selection) => void onDataSelected(selection)} />
+      {pending > 0 && <LinearProgress aria-label="Đang tải số liệu" />}
+      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
+        {boxes.map(([label, value]) => (
+          <Box key={label}>{buildReadOnlyText(label, value)}</Box>
+        ))}
+      </Box>
+      {provider.receiptListProduct.length === 0 ? (
+        <Typography sx={{ textAlign: 'center', py: 4 }}>Không có dữ liệu</Typography>
+      ) : (
+        <LongTable
+          label="Chứng từ nhập xuất"
+          columns={COLUMNS}
+          rowCount={listed.length}
+          cell={(index, column) => movementCell(listed[index]!.movement, listed[index]!.stockIn, column)}
+          height="500px"
+        />
+      )}
+    </Box>
+  );
+}
