@@ -10,7 +10,7 @@ import { BodyError } from '../validate';
 
 /** Limits that keep one request from asking for an unbounded document. */
 const MAX_COLUMNS = 30;
-const MAX_ROWS = 20_000;
+const MAX_ROWS = 10_000;
 const MAX_TEXT = 2_000;
 
 /** A document as the renderer draws it: columns resolved, widths as shares, texts in NFC. */
