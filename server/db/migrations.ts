@@ -199,6 +199,15 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX voucher_lines_product_voucher ON voucher_lines(product_id, voucher_id);
   DROP INDEX voucher_lines_product;
   `,
+
+  // 7: a voucher keeps its partner as typed (tax number, name, address, phone) beside the partner's
+  // code; the tax number a purchase kept as its supplier is that text.
+  `
+  ALTER TABLE vouchers RENAME COLUMN supplier TO partner_tax_number;
+  ALTER TABLE vouchers ADD COLUMN partner_name    TEXT;
+  ALTER TABLE vouchers ADD COLUMN partner_address TEXT;
+  ALTER TABLE vouchers ADD COLUMN partner_phone   TEXT;
+  `,
 ];
 
 /** Applies every step the database has not had yet. */
