@@ -2,8 +2,7 @@ import { AppException, errorText } from '../platform/AppException';
 import { debugLog } from '../platform/debugLog';
 import { now } from '../platform/clock';
 import { preferences } from '../platform/preferences';
-import { callApi } from '../widgets/api_client';
-import { endpoint, getAccessToken, requestJson, type HttpResponse } from './http';
+import { callApi, endpoint, getAccessToken, requestJson, type HttpResponse } from './http';
 import { PARTNER_ACCOUNT_IDS, type CodeSeries, type PartnerKind } from './records';
 
 export const REPORT_TYPES = ['terms_use', 'privacy_policy', 'household_business'] as const;
