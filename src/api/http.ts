@@ -270,12 +270,12 @@ export type WriteOutcome =
   /** 200 or 201; `body` is the parsed JSON, or null when the body is empty or not JSON. */
   | { kind: 'saved'; status: number; body: unknown }
   /**
-   * Any other status; `text` follows the one refusal rule of `refusalOf`, `bodyText` is the body as
-   * the answer's charset gives it (for the debug log).
+   * Any other status; `text` follows the one refusal rule of `refusalOf`, `body` is the parsed JSON
+   * or null, `bodyText` the body as the answer's charset gives it (for the debug log).
    */
-  | { kind: 'refused'; status: number; text: string; bodyText: string }
-  /** Nothing answered, or not within the time limit; `reason` is the failure's text form. */
-  | { kind: 'noAnswer'; timedOut: boolean; reason: string };
+  | { kind: 'refused'; status: number; text: string; body: unknown; bodyText: string }
+  /** Nothing answered, or not within the time limit; `error` says why. */
+  | { kind: 'noAnswer'; timedOut: boolean; error: NoAnswerException };
 
 export interface WriteRequest {
   method: 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -299,10 +299,10 @@ function parsedOrNull(response: HttpResponse): unknown {
   }
 }
 
-/** The headers a body needs; form and multipart bodies set their own content type. */
+/** The headers of a write; form and multipart bodies set their own content type. */
 function headersFor(body: RequestBody | undefined, token: string | null): Record<string, string> {
   const headers: Record<string, string> =
-    body && ('json' in body || 'jsonText' in body) ? { 'Content-Type': 'application/json' } : {};
+    body && ('form' in body || 'multipart' in body) ? {} : { 'Content-Type': 'application/json' };
   if (token) headers['Authorization'] = `Bearer ${token}`;
   return headers;
 }
@@ -319,7 +319,7 @@ export async function sendWrite(request: WriteRequest): Promise<WriteOutcome> {
     });
   } catch (error) {
     if (error instanceof NoAnswerException) {
-      return { kind: 'noAnswer', timedOut: error.timedOut, reason: errorText(error) };
+      return { kind: 'noAnswer', timedOut: error.timedOut, error };
     }
     throw error;
   }
@@ -329,8 +329,14 @@ export async function sendWrite(request: WriteRequest): Promise<WriteOutcome> {
     kind: 'refused',
     status: response.status,
     text: refusalOf(response),
+    body: parsedOrNull(response),
     bodyText: response.bodyText(),
   };
+}
+
+/** What the debug log says of a write that failed: "status - body", or why nothing answered. */
+export function failureDetail(outcome: Exclude<WriteOutcome, { kind: 'saved' }>): string {
+  return outcome.kind === 'refused' ? `${outcome.status} - ${outcome.bodyText}` : errorText(outcome.error);
 }
 
 /**
