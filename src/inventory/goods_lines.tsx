@@ -20,15 +20,13 @@ import { errorText } from '../platform/AppException';
 import { debugLog } from '../platform/debugLog';
 import { showMessage } from '../platform/dialogs';
 import { useNavigator } from '../platform/navigation';
-import { preferences } from '../platform/preferences';
+import { readProductsByCode, valueText } from '../api/caches';
 import { mergeVoucherLine, type GoodsVoucherLine } from '../providers/financial_data_provider';
 import { useFinancialData } from '../providers/financial_data_context';
 import { QRScanScreen } from '../screens/qr_scan';
 import { formatCurrency } from '../widgets/format';
 import { ProductAdd } from './product_add';
 import { readScannedLine } from './qr_input';
-
-export const PRODUCTS_CACHE_KEY = 'products_cache';
 
 /** A product of the catalogue as the line section offers it. */
 export interface ProductChoice {
@@ -47,33 +45,10 @@ export interface GoodsLineTexts {
   priceColumn: string;
 }
 
-/** A cached value as a text: a text as it is, a number in decimal, anything else (absent, null) as "". */
-export const cachedText = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-
 function idText(value: unknown): string | null {
   if (typeof value === 'number' && Number.isSafeInteger(value)) return String(value);
   if (typeof value === 'string' && /^\d+$/.test(value.trim())) return value.trim();
   return null;
-}
-
-/**
- * One entry per code of a list of cached records, in the place of each code's first record and with
- * the values of its last. Raises when a record's code is not a text.
- */
-export function onePerCode<T>(
-  records: readonly unknown[],
-  codeKey: string,
-  build: (record: Record<string, unknown>, code: string) => T,
-): T[] {
-  const byCode = new Map<string, T>();
-  for (const record of records) {
-    const r = (record ?? {}) as Record<string, unknown>;
-    const code = r[codeKey];
-    if (typeof code !== 'string') throw new TypeError(`${codeKey} is not a text`);
-    byCode.set(code, build(r, code));
-  }
-  return [...byCode.values()];
 }
 
 /** The items whose key starts with the typed text, ignoring case; an empty text keeps them all. */
@@ -82,23 +57,17 @@ export function startingWith<T>(items: readonly T[], typed: string, keyOf: (item
   return items.filter((item) => keyOf(item).toLowerCase().startsWith(prefix));
 }
 
-/**
- * The choices of the stored products cache ({"data": [rows]}), one per product code. Raises when the
- * text is not such an object or a row's code is not a text.
- */
-export function readProductChoices(stored: string): ProductChoice[] {
-  const parsed: unknown = JSON.parse(stored);
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
-    throw new TypeError('products_cache is not a JSON object');
-  }
-  const rows = (parsed as { data?: unknown }).data;
-  if (!Array.isArray(rows)) throw new TypeError('products_cache has no data list');
-  return onePerCode(rows as unknown[], 'product_code', (r, code) => ({
-    productCode: code,
-    productName: cachedText(r.product_name),
-    productUnit: cachedText(r.product_unit),
-    productId: idText(r.id),
-  }));
+/** The choices of the products cache, one per product code (`readProductsByCode`). */
+async function readProductChoices(): Promise<ProductChoice[] | null> {
+  const rows = await readProductsByCode();
+  return (
+    rows?.map((r) => ({
+      productCode: valueText(r.product_code),
+      productName: valueText(r.product_name),
+      productUnit: valueText(r.product_unit),
+      productId: idText(r.id),
+    })) ?? null
+  );
 }
 
 const filterChoices = (choices: readonly ProductChoice[], typed: string) =>
@@ -181,16 +150,11 @@ export function useGoodsLines(texts: GoodsLineTexts): GoodsLines {
   };
 
   const loadProductChoices = useCallback(async () => {
-    const stored = await preferences().getString(PRODUCTS_CACHE_KEY);
-    if (stored === null) return;
-    try {
-      const choices = readProductChoices(stored);
-      choicesRef.current = choices;
-      setProductChoices(choices);
-      if (typedRef.current !== null) setProductMatches(filterChoices(choices, typedRef.current));
-    } catch (error) {
-      debugLog(`❌ Lỗi khi xử lý JSON: ${errorText(error)}`);
-    }
+    const choices = await readProductChoices();
+    if (choices === null) return;
+    choicesRef.current = choices;
+    setProductChoices(choices);
+    if (typedRef.current !== null) setProductMatches(filterChoices(choices, typedRef.current));
   }, []);
 
   /** Adds the picked product with the typed amounts; tells whether a line was added. */
