@@ -34,6 +34,10 @@ async function open(cache: unknown | null) {
   if (cache !== null) await preferences.setString('products_cache', JSON.stringify(cache));
   renderScreen(<ProductionListPage />);
   expect(await screen.findByRole('heading', { name: 'Danh mục hàng hóa' })).toBeInTheDocument();
+  // The rows arrive once the cache is read; on a busy machine that takes a while.
+  await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Đang tải' })).toBeNull(), {
+    timeout: 5_000,
+  });
 }
 
 /** Records the delete requests and answers them in turn. */
