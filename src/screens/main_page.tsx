@@ -28,6 +28,7 @@ import { HomeScreen } from './home';
 import { accountingModules } from './modules';
 import { PromotionScreen } from './promotion';
 import { SettingsPage } from '../settings_tool/settings';
+import { useMounted } from '../widgets/mounted';
 import { Scaffold } from '../widgets/scaffold';
 import { UserAvatar } from '../widgets/user_avatar';
 
@@ -70,15 +71,13 @@ export function MainPageContent() {
   const [user, setUser] = useState<User>({ name: '', email: '' });
   const [drawerOpen, setDrawerOpen] = useState(false);
 
+  const mounted = useMounted();
+
   useEffect(() => {
-    let live = true;
     void fetchUserInfo((patch) => {
-      if (live) setUser((u) => ({ ...u, ...patch }));
+      if (mounted.current) setUser((u) => ({ ...u, ...patch }));
     });
-    return () => {
-      live = false;
-    };
-  }, []);
+  }, [mounted]);
 
   // The back action closes the open drawer before anything else.
   useBackHandler(() => {
