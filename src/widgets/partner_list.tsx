@@ -23,9 +23,6 @@ export type PartnerTexts = TextRow;
 export const SELECT_ROW_FIRST = 'Vui lòng chọn một dòng trước';
 export const CONFIRM_DELETE = 'Bạn có chắc chắn muốn xóa?';
 
-/** The partner list stored under a cache key as maps of texts, in cache order. */
-export const readPartnerCache = readPartnerRows;
-
 /** The keys shown after the radio column, in column order. */
 const SHOWN_KEYS = ['name', 'tax_number', 'address', 'phone'] as const;
 
@@ -63,7 +60,7 @@ export function usePartnerListState(cacheKey: PartnerCacheKey) {
   const mounted = useMounted();
 
   const loadEmployeesFromCache = useCallback(async () => {
-    const list = await readPartnerCache(cacheKey);
+    const list = await readPartnerRows(cacheKey);
     if (mounted.current) setPartners(list);
     return list;
   }, [cacheKey, mounted]);
