@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import EditIcon from '@mui/icons-material/Edit';
 import SaveIcon from '@mui/icons-material/Save';
 import { CacheService } from '../api/cache_service';
-import { fetchWards, readProvinces, readUserInfo, type PlaceItem } from '../api/caches';
+import { fetchWards, readProvinces, readUserInfo, valueText, type PlaceItem } from '../api/caches';
 import { failureDetail, reportWriteFailure } from '../api/http';
 import { sendPartnerWrite } from '../api/partner_write';
 import { errorText } from '../platform/AppException';
@@ -29,9 +29,6 @@ export function savedText(text: string): string {
   const trimmed = text.trim();
   return trimmed === NOT_REGISTERED || trimmed === NO_EMAIL ? '' : trimmed;
 }
-
-const textOr = (value: unknown, fallback: string): string =>
-  value === undefined || value === null ? fallback : String(value);
 
 function ProfileField({ label, field, editing }: { label: string; field: TextController; editing: boolean }) {
   const placeholder = field.text === NOT_REGISTERED;
@@ -117,13 +114,13 @@ export function AccountInformation() {
       if (user === null) return;
       const id = user['id'];
       setUserId(typeof id === 'number' && Number.isInteger(id) ? id : null);
-      setName(textOr(user['name'], NOT_REGISTERED));
-      setEmail(textOr(user['email'], NO_EMAIL));
-      setCompany(textOr(user['company'], NOT_REGISTERED));
-      setAddress(textOr(user['address'], NOT_REGISTERED));
-      setTaxCode(textOr(user['tax_code'], NOT_REGISTERED));
-      setPhone(textOr(user['phone'], NOT_REGISTERED));
-      setDateJoined(textOr(user['date_joined'], ''));
+      setName(valueText(user['name'], NOT_REGISTERED));
+      setEmail(valueText(user['email'], NO_EMAIL));
+      setCompany(valueText(user['company'], NOT_REGISTERED));
+      setAddress(valueText(user['address'], NOT_REGISTERED));
+      setTaxCode(valueText(user['tax_code'], NOT_REGISTERED));
+      setPhone(valueText(user['phone'], NOT_REGISTERED));
+      setDateJoined(valueText(user['date_joined'], ''));
       setProfileLoaded(true);
     };
     void loadUserData();
