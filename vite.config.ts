@@ -27,6 +27,8 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/**/*.test.ts', 'tools/**/*.test.ts'],
+          // A test that waits for an answer that never comes fails instead of holding the run.
+          testTimeout: 10_000,
         },
       },
     ],

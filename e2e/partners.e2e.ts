@@ -28,9 +28,9 @@ test('a supplier is added from the dashboard, found when the list is opened agai
   await form.pickFirstPlace();
   await form.save('Lưu vào danh mục', 'Bạn đã lưu dữ liệu thành công');
 
-  // The list is not reloaded when the form closes; it is when it is opened again.
+  // The list reads its cache again when the form closes, and when it is opened again.
   await list.expectShown();
-  await expect(list.row('Công ty TNHH Sao Mai')).toHaveCount(0);
+  await expect(list.row('Công ty TNHH Sao Mai')).toHaveCount(1);
   await list.back();
   await tile(page, 'Nhà cung cấp').click();
   await expect(list.cells('Công ty TNHH Sao Mai')).toHaveText([

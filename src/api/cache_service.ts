@@ -2,42 +2,21 @@ import { AppException, errorText } from '../platform/AppException';
 import { debugLog } from '../platform/debugLog';
 import { now } from '../platform/clock';
 import { preferences } from '../platform/preferences';
-import { callApi } from '../widgets/api_client';
-import { endpoint, getAccessToken, requestJson, type HttpResponse } from './http';
+import { callApi, endpoint, getAccessToken, requestJson, type HttpResponse } from './http';
+import {
+  CACHE_KEYS,
+  EMAIL_KEY,
+  REPORT_TYPES,
+  reportCacheKey,
+  USER_CACHE_KEYS,
+  type ReportType,
+} from './caches';
 import { PARTNER_ACCOUNT_IDS, type CodeSeries, type PartnerKind } from './records';
 
-export const REPORT_TYPES = ['terms_use', 'privacy_policy', 'household_business'] as const;
-export type ReportType = (typeof REPORT_TYPES)[number];
-
-export const reportCacheKey = (type: ReportType): string => `report_cache_${type}`;
+export { CACHE_KEYS, EMAIL_KEY, REPORT_TYPES, reportCacheKey, USER_CACHE_KEYS, type ReportType };
 
 /** The time limit of each request of the sign-in prefetch and of the next-number service. */
 export const PREFETCH_TIMEOUT_MS = 20_000;
-
-/** The preference key of the e-mail typed at the last sign-in. */
-export const EMAIL_KEY = 'email';
-
-/** The preference keys of the reference caches. */
-export const CACHE_KEYS = {
-  userInfo: 'user_info',
-  customers: 'customers_cache',
-  suppliers: 'suppliers_cache',
-  employees: 'employees_cache',
-  banks: 'banks_cache',
-  items: 'selectitems_cache',
-  products: 'products_cache',
-  provinces: 'provinces_cache',
-} as const;
-
-/** The caches that hold one account's own data; they go when another account takes the device. */
-export const USER_CACHE_KEYS: readonly string[] = [
-  CACHE_KEYS.userInfo,
-  CACHE_KEYS.customers,
-  CACHE_KEYS.suppliers,
-  CACHE_KEYS.employees,
-  CACHE_KEYS.banks,
-  CACHE_KEYS.products,
-];
 
 export interface FetchOptions {
   timeoutMs?: number;

@@ -1,4 +1,4 @@
-import { NoAnswerException } from '../platform/AppException';
+import { AppException, errorText, NoAnswerException } from '../platform/AppException';
 import { showOkDialog } from '../platform/dialogs';
 import { secureStorage } from '../platform/secureStorage';
 import { settings } from '../settings';
@@ -180,14 +180,102 @@ export async function requestJson(
   });
 }
 
+/**
+ * Exchanges the stored refresh token for a new access token and stores it. False when there is no
+ * refresh token or the backend refuses; raises when there is no usable answer.
+ */
+export async function refreshAccessToken(options: { timeoutMs?: number } = {}): Promise<boolean> {
+  const refresh = await getRefreshToken();
+  if (refresh === null) return false;
+  const response = await sendRequest('POST', endpoint('/api/account/refresh/', settings.refreshUrl), {
+    headers: { 'Content-Type': 'application/json' },
+    body: { json: { refresh } },
+    timeoutMs: options.timeoutMs,
+  });
+  if (response.status !== 200) return false;
+  const answer = response.json();
+  const access = (answer as { access?: unknown } | null)?.access;
+  if (typeof access !== 'string') throw new AppException('Phản hồi làm mới token không có access token');
+  await saveTokens(access, refresh);
+  return true;
+}
+
+export interface CallApiOptions {
+  /** Extended in place with the JSON and token headers. */
+  headers?: Record<string, string>;
+  isRetry?: boolean;
+  /** The time limit of each request this call sends (the refresh included). */
+  timeoutMs?: number;
+}
+
+function queryText(value: unknown): string {
+  return typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value);
+}
+
+/**
+ * Sends one JSON request with the bearer token and gives the decoded JSON answer. On 401 it
+ * refreshes the access token once and repeats the request; the repeated request never refreshes.
+ * Every failure is raised as an error whose message begins "Gọi API thất bại: ".
+ */
+export async function callApi(
+  method: string,
+  body: Record<string, unknown>,
+  url: string,
+  options: CallApiOptions = {},
+): Promise<unknown> {
+  let address = url;
+  if (method === 'GET') {
+    const parsed = new URL(url);
+    parsed.search = new URLSearchParams(
+      Object.entries(body).map(([k, v]) => [k, queryText(v)] as [string, string]),
+    ).toString();
+    address = parsed.toString();
+  }
+  const headers = options.headers ?? {};
+  headers['Content-Type'] = 'application/json';
+  headers['Accept'] = 'application/json';
+  const token = await getAccessToken();
+  if (token !== null) headers['Authorization'] = `Bearer ${token}`;
+  else delete headers['Authorization'];
+
+  try {
+    const upper = method.toUpperCase();
+    const withBody = upper === 'POST' || upper === 'PUT' || upper === 'DELETE';
+    const requestBody: RequestBody | undefined = withBody ? { json: body } : undefined;
+    const response = await sendRequest(withBody ? upper : 'GET', address, {
+      headers,
+      body: requestBody,
+      timeoutMs: options.timeoutMs,
+    });
+
+    if (response.status >= 200 && response.status < 300) {
+      return JSON.parse(new TextDecoder('utf-8').decode(response.bytes)) as unknown;
+    }
+    if (response.status === 401 && options.isRetry !== true) {
+      if (await refreshAccessToken({ timeoutMs: options.timeoutMs })) {
+        return await callApi(method, body, url, { headers, isRetry: true, timeoutMs: options.timeoutMs });
+      }
+      throw new AppException('Token hết hạn và không thể refresh');
+    }
+    throw new AppException(`Lỗi API ${response.status}: ${response.bodyText()}`);
+  } catch (error) {
+    const wrapped = new AppException(`Gọi API thất bại: ${errorText(error)}`);
+    wrapped.cause = error;
+    throw wrapped;
+  }
+}
+
 /** How a write ended, as far as the user must be told. */
 export type WriteOutcome =
   /** 200 or 201; `body` is the parsed JSON, or null when the body is empty or not JSON. */
   | { kind: 'saved'; status: number; body: unknown }
-  /** Any other status; `text` follows the one refusal rule of `refusalOf`. */
-  | { kind: 'refused'; status: number; text: string }
-  /** Nothing answered, or not within the time limit. */
-  | { kind: 'noAnswer'; timedOut: boolean };
+  /**
+   * Any other status; `text` follows the one refusal rule of `refusalOf`, `body` is the parsed JSON
+   * or null, `bodyText` the body as the answer's charset gives it (for the debug log).
+   */
+  | { kind: 'refused'; status: number; text: string; body: unknown; bodyText: string }
+  /** Nothing answered, or not within the time limit; `error` says why. */
+  | { kind: 'noAnswer'; timedOut: boolean; error: NoAnswerException };
 
 export interface WriteRequest {
   method: 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -213,10 +301,10 @@ function parsedOrNull(response: HttpResponse): unknown {
   }
 }
 
-/** The headers a body needs; form and multipart bodies set their own content type. */
+/** The headers of a write; form and multipart bodies set their own content type. */
 function headersFor(body: RequestBody | undefined, token: string | null): Record<string, string> {
   const headers: Record<string, string> =
-    body && ('json' in body || 'jsonText' in body) ? { 'Content-Type': 'application/json' } : {};
+    body && ('form' in body || 'multipart' in body) ? {} : { 'Content-Type': 'application/json' };
   if (token) headers['Authorization'] = `Bearer ${token}`;
   return headers;
 }
@@ -232,12 +320,25 @@ export async function sendWrite(request: WriteRequest): Promise<WriteOutcome> {
       timeoutMs: request.timeoutMs,
     });
   } catch (error) {
-    if (error instanceof NoAnswerException) return { kind: 'noAnswer', timedOut: error.timedOut };
+    if (error instanceof NoAnswerException) {
+      return { kind: 'noAnswer', timedOut: error.timedOut, error };
+    }
     throw error;
   }
   if (isSaved(response.status))
     return { kind: 'saved', status: response.status, body: parsedOrNull(response) };
-  return { kind: 'refused', status: response.status, text: refusalOf(response) };
+  return {
+    kind: 'refused',
+    status: response.status,
+    text: refusalOf(response),
+    body: parsedOrNull(response),
+    bodyText: response.bodyText(),
+  };
+}
+
+/** What the debug log says of a write that failed: "status - body", or why nothing answered. */
+export function failureDetail(outcome: Exclude<WriteOutcome, { kind: 'saved' }>): string {
+  return outcome.kind === 'refused' ? `${outcome.status} - ${outcome.bodyText}` : errorText(outcome.error);
 }
 
 /**

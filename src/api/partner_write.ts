@@ -1,4 +1,4 @@
-import { endpoint, jsonHeaders, sendRequest, type HttpResponse } from './http';
+import { sendWrite, type WriteOutcome } from './http';
 import type { PartnerTableName, PartnerWriteRequest } from './records';
 
 /**
@@ -9,16 +9,12 @@ export const PARTNER_WRITE_PATH = '/api/account/save-update-delete-partner/';
 
 export type PartnerTable = Extract<PartnerTableName, 'Customer' | 'Supplier' | 'Employee'>;
 
-/** Sends one partner write; the token goes along when one is given. */
+/** Sends one partner write with the stored token (none stored: no `Authorization`). */
 export function sendPartnerWrite(
   method: 'POST' | 'PUT' | 'DELETE',
   body: PartnerWriteRequest,
-  token: string | null,
-): Promise<HttpResponse> {
-  return sendRequest(method, endpoint(PARTNER_WRITE_PATH), {
-    body: { json: body },
-    headers: jsonHeaders(token),
-  });
+): Promise<WriteOutcome> {
+  return sendWrite({ method, path: PARTNER_WRITE_PATH, body: { json: body }, auth: true });
 }
 
 export { isSaved } from './http';

@@ -1,6 +1,5 @@
-import { refusalOf, requestJson, type HttpResponse } from './http';
-
-import { PARTNER_WRITE_PATH } from './partner_write';
+import type { WriteOutcome } from './http';
+import { PARTNER_WRITE_PATH, sendPartnerWrite } from './partner_write';
 
 export { PARTNER_WRITE_PATH };
 
@@ -32,12 +31,10 @@ export type ProductWrite =
   | { method: 'PUT'; body: { table_name: typeof PRODUCT_TABLE; data: ProductUpdateData } }
   | { method: 'DELETE'; body: { table_name: typeof PRODUCT_TABLE; id: number } };
 
-/** Sends one product write with the stored token; raises `NoAnswerException` when nothing answers. */
-export function sendProductWrite(write: ProductWrite): Promise<HttpResponse> {
-  return requestJson(write.method, PARTNER_WRITE_PATH, write.body, { auth: true });
+/** Sends one product write with the stored token. */
+export function sendProductWrite(write: ProductWrite): Promise<WriteOutcome> {
+  return sendPartnerWrite(write.method, write.body);
 }
-
-export { refusalOf };
 
 /** A whole number written as digits (blanks around allowed); `null` for anything else. */
 export function parseWholeNumber(text: string): number | null {

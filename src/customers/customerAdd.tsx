@@ -1,5 +1,6 @@
 import { CacheService } from '../api/cache_service';
-import { parseCurrencyToInt } from '../widgets/format';
+import { showMessage } from '../platform/dialogs';
+import { parseWholeDong } from '../widgets/format';
 import { buildReadOnlyText, buildTextField, useTextController } from '../widgets/form_helpers';
 import {
   AddressPickerFields,
@@ -34,9 +35,11 @@ export interface CustomerFields {
   credit: string;
 }
 
+export const OPENING_BALANCE_REFUSAL = 'Số dư đầu kỳ phải là số nguyên';
+
 /**
- * The customer-create record, keys in the order sent. The opening balances are whole numbers read
- * leniently, so "2.500" (a thousands dot) is 2500 and anything unreadable is 0.
+ * The customer-create record, keys in the order sent. The opening balances are whole đồng, so
+ * "2.500" (a thousands dot) is 2500; the form refuses any other text before it builds the record.
  */
 export function customerRecord(f: CustomerFields): Record<string, unknown> {
   return {
@@ -46,8 +49,8 @@ export function customerRecord(f: CustomerFields): Record<string, unknown> {
     tax_number: f.taxNumber.trim(),
     email: f.mail.trim(),
     phone: f.phone.trim(),
-    debit_amount: parseCurrencyToInt(f.debit.trim()),
-    credit_amount: parseCurrencyToInt(f.credit.trim()),
+    debit_amount: parseWholeDong(f.debit) ?? 0,
+    credit_amount: parseWholeDong(f.credit) ?? 0,
   };
 }
 
@@ -72,6 +75,10 @@ export function CustomerAdd({ name = '', taxNumber = '', address = '' }: Custome
   const credit = useTextController();
 
   const saveData = () => {
+    if (parseWholeDong(debit.text) === null || parseWholeDong(credit.text) === null) {
+      showMessage(OPENING_BALANCE_REFUSAL, { tone: 'error', seconds: 4 });
+      return;
+    }
     if (!code.ensureReady()) return;
     const record = customerRecord({
       code: code.code,

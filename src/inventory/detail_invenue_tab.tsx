@@ -7,18 +7,16 @@ import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { PeriodSelection } from '../api/period';
-import { PRODUCTS_CACHE, productsByCode, valueText } from '../api/products_cache';
+import { readProductsByCode, valueText, type CachedRecord } from '../api/caches';
 import { loadStockPeriod, STOCK_DETAIL_PATH } from '../api/stock_period';
-import { AppException, errorText } from '../platform/AppException';
-import { debugLog } from '../platform/debugLog';
-import { preferences } from '../platform/preferences';
+import { AppException } from '../platform/AppException';
 import type { FinancialDataProvider, JsonObject } from '../providers/financial_data_provider';
 import { useFinancialData } from '../providers/financial_data_context';
 import { buildReadOnlyText } from '../widgets/form_helpers';
 import { formatCurrency, formatDate, parseToDouble } from '../widgets/format';
 import { LongTable, type LongTableColumn } from '../widgets/long_table';
 import { TimeSelectionDataWidget } from '../widgets/time_selection';
-import { cachedText, startingWith } from './goods_lines';
+import { startingWith } from './goods_lines';
 
 /** A product as the tab offers it: every value a text. */
 export interface StockProduct {
@@ -28,12 +26,12 @@ export interface StockProduct {
   productId: string;
 }
 
-/** The products of the stored products cache, one per code, with the unit under `unit`. */
-export function stockProducts(stored: string): StockProduct[] {
-  return productsByCode(stored, (row, code) => ({
-    productCode: code,
-    productName: cachedText(row.product_name),
-    productUnit: cachedText(row.unit),
+/** The tab's products from the products cache's rows (one per code), with the unit under `unit`. */
+export function stockProducts(rows: readonly CachedRecord[]): StockProduct[] {
+  return rows.map((row) => ({
+    productCode: valueText(row.product_code),
+    productName: valueText(row.product_name),
+    productUnit: valueText(row.unit),
     productId: valueText(row.id),
   }));
 }
@@ -153,16 +151,9 @@ export function DetailInvenueTab() {
 
   useEffect(() => {
     open.current = true;
-    void preferences()
-      .getString(PRODUCTS_CACHE)
-      .then((stored) => {
-        if (stored === null || !open.current) return;
-        try {
-          setProducts(stockProducts(stored));
-        } catch (error) {
-          debugLog(`❌ Lỗi khi xử lý JSON: ${errorText(error)}`);
-        }
-      });
+    void readProductsByCode().then((rows) => {
+      if (rows !== null && open.current) setProducts(stockProducts(rows));
+    });
     return () => {
       open.current = false;
     };

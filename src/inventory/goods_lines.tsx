@@ -16,20 +16,17 @@ import Typography from '@mui/material/Typography';
 import AddCircleIcon from '@mui/icons-material/AddCircle';
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
-import { productsByCode } from '../api/products_cache';
 import { errorText } from '../platform/AppException';
 import { debugLog } from '../platform/debugLog';
 import { showMessage } from '../platform/dialogs';
 import { useNavigator } from '../platform/navigation';
-import { preferences } from '../platform/preferences';
+import { readProductsByCode, valueText } from '../api/caches';
 import { mergeVoucherLine, type GoodsVoucherLine } from '../providers/financial_data_provider';
 import { useFinancialData } from '../providers/financial_data_context';
 import { QRScanScreen } from '../screens/qr_scan';
 import { formatCurrency } from '../widgets/format';
 import { ProductAdd } from './product_add';
 import { readScannedLine } from './qr_input';
-
-export const PRODUCTS_CACHE_KEY = 'products_cache';
 
 /** A product of the catalogue as the line section offers it. */
 export interface ProductChoice {
@@ -48,10 +45,6 @@ export interface GoodsLineTexts {
   priceColumn: string;
 }
 
-/** A cached value as a text: a text as it is, a number in decimal, anything else (absent, null) as "". */
-export const cachedText = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-
 function idText(value: unknown): string | null {
   if (typeof value === 'number' && Number.isSafeInteger(value)) return String(value);
   if (typeof value === 'string' && /^\d+$/.test(value.trim())) return value.trim();
@@ -64,14 +57,17 @@ export function startingWith<T>(items: readonly T[], typed: string, keyOf: (item
   return items.filter((item) => keyOf(item).toLowerCase().startsWith(prefix));
 }
 
-/** The choices of the stored products cache, one per product code. Raises as `productsByCode`. */
-export function readProductChoices(stored: string): ProductChoice[] {
-  return productsByCode(stored, (r, code) => ({
-    productCode: code,
-    productName: cachedText(r.product_name),
-    productUnit: cachedText(r.product_unit),
-    productId: idText(r.id),
-  }));
+/** The choices of the products cache, one per product code (`readProductsByCode`). */
+async function readProductChoices(): Promise<ProductChoice[] | null> {
+  const rows = await readProductsByCode();
+  return (
+    rows?.map((r) => ({
+      productCode: valueText(r.product_code),
+      productName: valueText(r.product_name),
+      productUnit: valueText(r.product_unit),
+      productId: idText(r.id),
+    })) ?? null
+  );
 }
 
 const filterChoices = (choices: readonly ProductChoice[], typed: string) =>
@@ -154,16 +150,11 @@ export function useGoodsLines(texts: GoodsLineTexts): GoodsLines {
   };
 
   const loadProductChoices = useCallback(async () => {
-    const stored = await preferences().getString(PRODUCTS_CACHE_KEY);
-    if (stored === null) return;
-    try {
-      const choices = readProductChoices(stored);
-      choicesRef.current = choices;
-      setProductChoices(choices);
-      if (typedRef.current !== null) setProductMatches(filterChoices(choices, typedRef.current));
-    } catch (error) {
-      debugLog(`❌ Lỗi khi xử lý JSON: ${errorText(error)}`);
-    }
+    const choices = await readProductChoices();
+    if (choices === null) return;
+    choicesRef.current = choices;
+    setProductChoices(choices);
+    if (typedRef.current !== null) setProductMatches(filterChoices(choices, typedRef.current));
   }, []);
 
   /** Adds the picked product with the typed amounts; tells whether a line was added. */

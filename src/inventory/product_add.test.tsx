@@ -170,6 +170,25 @@ describe('ProductAdd, add mode', () => {
     expect(screen.queryByRole('heading', { name: 'Thêm mới' })).not.toBeInTheDocument();
   });
 
+  it.each(['Escape', 'a tap beside the dialog'])(
+    'a created product is posted once: the button stays disabled and %s closes the form as OK does',
+    async (how) => {
+      numbers('HH-0001');
+      const seen = writes(() => HttpResponse.json({ message: 'ok' }, { status: 201 }));
+      summary();
+      const user = await open();
+      await fill(user, { 'Tên hàng hóa': 'Trà', 'Quy cách hàng hóa': 'Gói', 'Đơn vị tính': 'Gói' });
+      await user.click(screen.getByRole('button', { name: 'Lưu vào danh mục' }));
+      await okDialog('Thành công');
+      expect(screen.getByRole('button', { name: 'Lưu vào danh mục', hidden: true })).toBeDisabled();
+      if (how === 'Escape') await user.keyboard('{Escape}');
+      else await user.click(document.querySelector('.MuiBackdrop-root')!);
+      expect(await screen.findByRole('button', { name: 'mở' })).toBeInTheDocument();
+      expect(screen.queryByRole('heading', { name: 'Thêm mới' })).not.toBeInTheDocument();
+      expect(seen).toHaveLength(1);
+    },
+  );
+
   it('keeps the button disabled while the save is in flight', async () => {
     numbers('HH-0001');
     const seen = writes(async () => {

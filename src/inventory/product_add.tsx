@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -14,13 +14,8 @@ import { showMessage } from '../platform/dialogs';
 import type { ImageSource } from '../platform/files';
 import { pickPicture } from '../platform/images';
 import { useRoute } from '../platform/navigation';
-import {
-  PRODUCT_TABLE,
-  refusalOf,
-  sendProductWrite,
-  parseWholeNumber,
-  type ProductWrite,
-} from '../api/product_write';
+import { failureDetail, reportWriteFailure } from '../api/http';
+import { PRODUCT_TABLE, sendProductWrite, parseWholeNumber } from '../api/product_write';
 import {
   buildTextField,
   showOkDialog,
@@ -28,6 +23,7 @@ import {
   type TextController,
 } from '../widgets/form_helpers';
 import { parseToDouble } from '../widgets/format';
+import { useMounted, useSaving } from '../widgets/partner_form';
 import { Scaffold } from '../widgets/scaffold';
 
 export interface ProductAddProps {
@@ -61,7 +57,7 @@ export function ProductAdd({ onImagePicked, product }: ProductAddProps) {
   const editing = Object.keys(product).length > 0;
   const field = (key: string) => (editing ? (product[key] ?? '') : '');
   const route = useRoute();
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const [code, setCode] = useState(field('product_code'));
   const name = useTextController(field('product_name'));
   const info = useTextController(field('product_info'));
@@ -72,8 +68,7 @@ export function ProductAdd({ onImagePicked, product }: ProductAddProps) {
   const recordId = editing ? (product.id ?? '') : '';
   const [errors, setErrors] = useState<Partial<Record<Checked, string>>>({});
   const [picture, setPicture] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const saving = useRef(false);
+  const saving = useSaving();
 
   const getAndSetReceiptNumber = async () => {
     const number = await fetchNextReceiptNumber('HH', PRODUCT_TABLE, 'product_code');
@@ -81,11 +76,7 @@ export function ProductAdd({ onImagePicked, product }: ProductAddProps) {
   };
 
   useEffect(() => {
-    mounted.current = true;
     if (!editing) void getAndSetReceiptNumber();
-    return () => {
-      mounted.current = false;
-    };
     // Once, when the form is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -105,27 +96,21 @@ export function ProductAdd({ onImagePicked, product }: ProductAddProps) {
     if (mounted.current && route.isCurrent()) route.close();
   };
 
-  /** After a save the backend took: refresh the products cache, then say so whatever the refresh gave. */
+  /**
+   * After a save the backend took: refresh the products cache, then say so whatever the refresh
+   * gave. However the dialog is closed, the form closes with it: the record is saved.
+   */
   const succeeded = async (message: string, logPrefix: string) => {
     try {
       await CacheService.fetchAndCacheProducts();
     } catch (error) {
       debugLog(`${logPrefix}${errorText(error)}`);
     }
-    showOkDialog('Thành công', message, closeWhenShown);
+    showOkDialog('Thành công', message, closeWhenShown, { closingIsOk: true });
   };
 
-  const send = async (write: ProductWrite, logPrefix: string) => {
-    try {
-      return await sendProductWrite(write);
-    } catch (error) {
-      debugLog(`${logPrefix}${errorText(error)}`);
-      showOkDialog('Lỗi', 'Lỗi kết nối đến server');
-      return null;
-    }
-  };
-
-  const saveData = async () => {
+  /** The create request; gives whether the product was saved. */
+  const saveData = async (): Promise<boolean> => {
     const data = {
       product_code: code.trim(),
       product_name: name.text.trim(),
@@ -135,23 +120,21 @@ export function ProductAdd({ onImagePicked, product }: ProductAddProps) {
       start_price_vnd: price.text.trim(),
       sale_price: salePrice.text.trim(),
     };
-    const response = await send(
-      { method: 'POST', body: { table_name: PRODUCT_TABLE, data } },
-      'Lỗi kết nối API: ',
-    );
-    if (!response) return;
-    if (response.status === 200 || response.status === 201) {
+    const outcome = await sendProductWrite({ method: 'POST', body: { table_name: PRODUCT_TABLE, data } });
+    if (outcome.kind === 'saved') {
       await succeeded('Bạn đã lưu dữ liệu thành công', 'Lỗi kết nối API: ');
-    } else {
-      showOkDialog('Lỗi', refusalOf(response));
+      return true;
     }
+    if (outcome.kind === 'noAnswer') debugLog(`Lỗi kết nối API: ${failureDetail(outcome)}`);
+    reportWriteFailure(outcome);
+    return false;
   };
 
-  const updateProductData = async () => {
+  const updateProductData = async (): Promise<boolean> => {
     const id = parseWholeNumber(recordId);
     if (id === null || id === 0) {
       debugLog(`Lỗi khi Update dữ liệu: id không hợp lệ (${recordId})`);
-      return;
+      return false;
     }
     // Prefilled amounts may carry decimals ("10.5"); they go back as they are, "" as 0.
     const amount = (c: TextController) => parseToDouble(c.text.trim());
@@ -165,18 +148,19 @@ export function ProductAdd({ onImagePicked, product }: ProductAddProps) {
       sale_price: amount(salePrice),
     };
     const logPrefix = 'Lỗi kết nối API khi cập nhật: ';
-    const response = await send({ method: 'PUT', body: { table_name: PRODUCT_TABLE, data } }, logPrefix);
-    if (!response) return;
-    if (response.status === 200 || response.status === 201) {
+    const outcome = await sendProductWrite({ method: 'PUT', body: { table_name: PRODUCT_TABLE, data } });
+    if (outcome.kind === 'saved') {
       await succeeded('Bạn đã cập nhật dữ liệu thành công', logPrefix);
-    } else {
-      debugLog(`Lỗi khi Update dữ liệu: ${response.status} - ${response.bodyText()}`);
-      showOkDialog('Lỗi', refusalOf(response));
+      return true;
     }
+    const line = outcome.kind === 'refused' ? 'Lỗi khi Update dữ liệu: ' : logPrefix;
+    debugLog(`${line}${failureDetail(outcome)}`);
+    reportWriteFailure(outcome);
+    return false;
   };
 
-  const save = async () => {
-    if (saving.current) return;
+  const save = () => {
+    if (saving.busy) return;
     const texts: Record<Checked, string> = { name: name.text, info: info.text, unit: unit.text };
     const problems: Partial<Record<Checked, string>> = {};
     for (const [key, message] of REQUIRED) if (texts[key].trim() === '') problems[key] = message;
@@ -190,14 +174,8 @@ export function ProductAdd({ onImagePicked, product }: ProductAddProps) {
       void getAndSetReceiptNumber();
       return;
     }
-    saving.current = true;
-    setBusy(true);
-    try {
-      await (editing ? updateProductData() : saveData());
-    } finally {
-      saving.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    // A product created stays created: the button stays disabled, so it is never posted twice.
+    void saving.run(editing ? updateProductData : saveData, !editing);
   };
 
   const checked = (key: Checked) => ({ error: errors[key] !== undefined, helperText: errors[key] });
@@ -214,9 +192,9 @@ export function ProductAdd({ onImagePicked, product }: ProductAddProps) {
             fullWidth
             variant="contained"
             size="large"
-            disabled={busy}
-            onClick={() => void save()}
-            startIcon={busy ? <CircularProgress size={18} color="inherit" /> : undefined}
+            disabled={saving.busy}
+            onClick={save}
+            startIcon={saving.busy ? <CircularProgress size={18} color="inherit" /> : undefined}
           >
             {editing ? 'Lưu sửa' : 'Lưu vào danh mục'}
           </Button>

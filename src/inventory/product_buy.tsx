@@ -11,17 +11,16 @@ import Typography from '@mui/material/Typography';
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import DocumentScannerIcon from '@mui/icons-material/DocumentScanner';
 import { fetchNextReceiptNumber } from '../api/cache_service';
-import { onePerCode } from '../api/products_cache';
 import { errorText } from '../platform/AppException';
 import { now } from '../platform/clock';
 import { debugLog } from '../platform/debugLog';
 import { useNavigator } from '../platform/navigation';
-import { preferences } from '../platform/preferences';
+import { readSuppliersByCode, valueText } from '../api/caches';
 import { SuplierAdd } from '../supliers/SuplierAdd';
 import { selectDate } from '../widgets/form_helpers';
 import { toIsoDate } from '../widgets/format';
 import { Scaffold } from '../widgets/scaffold';
-import { cachedText, GoodsLineSection, startingWith } from './goods_lines';
+import { GoodsLineSection, startingWith } from './goods_lines';
 import {
   DateAndNumberRow,
   FAILED_NUMBER,
@@ -51,8 +50,6 @@ export const PURCHASE_TEXTS: GoodsVoucherTexts = {
   },
 };
 
-export const SUPPLIERS_CACHE_KEY = 'suppliers_cache';
-
 /** A supplier as the purchase page looks it up: all values texts. */
 export interface SupplierEntry {
   code: string;
@@ -62,19 +59,14 @@ export interface SupplierEntry {
   supplierId: string;
 }
 
-/**
- * The suppliers of the stored cache (a JSON list of partner records), one entry per code. Raises when
- * the text is not such a list or a record's code is not a text.
- */
-export function readSupplierEntries(stored: string): SupplierEntry[] {
-  const records: unknown = JSON.parse(stored);
-  if (!Array.isArray(records)) throw new TypeError('suppliers_cache is not a JSON list');
-  return onePerCode(records as unknown[], 'code', (r, code) => ({
+/** The suppliers of the suppliers cache, one entry per code; null when none is stored. */
+function readSupplierEntries(): Promise<SupplierEntry[] | null> {
+  return readSuppliersByCode((r, code) => ({
     code,
-    name: cachedText(r.name),
-    address: cachedText(r.address),
-    tax_number: cachedText(r.tax_number),
-    supplierId: cachedText(r.id),
+    name: valueText(r.name),
+    address: valueText(r.address),
+    tax_number: valueText(r.tax_number),
+    supplierId: valueText(r.id),
   }));
 }
 
@@ -125,13 +117,11 @@ export function ProductBuyPage() {
 
   const voucher = useGoodsVoucher(PURCHASE_TEXTS, (v) => {
     void (async () => {
-      const stored = await preferences().getString(SUPPLIERS_CACHE_KEY);
-      if (stored !== null) {
-        try {
-          setSupplierChoices(readSupplierEntries(stored));
-        } catch (error) {
-          debugLog(`❌ Lỗi khi xử lý JSON: ${errorText(error)}`);
-        }
+      try {
+        const suppliers = await readSupplierEntries();
+        if (suppliers !== null) setSupplierChoices(suppliers);
+      } catch (error) {
+        debugLog(`❌ Lỗi khi xử lý JSON: ${errorText(error)}`);
       }
       await v.lines.loadProductChoices();
     })();

@@ -5,7 +5,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import PrintIcon from '@mui/icons-material/Print';
 import { printInvoiceWithPrintBluetooth } from '../platform/printers';
-import { preferences } from '../platform/preferences';
+import { readReasonItems, valueText } from '../api/caches';
 import { Scaffold } from '../widgets/scaffold';
 import { toIsoDate } from '../widgets/format';
 import { GoodsLineSection } from './goods_lines';
@@ -32,23 +32,13 @@ export const SALES_TEXTS: GoodsVoucherTexts = {
   },
 };
 
-export const SELECT_ITEMS_CACHE_KEY = 'selectitems_cache';
 export const DEFAULT_REASON = 'Phân phối, cung cấp hàng hóa';
 const INCOME_GROUP = 9;
 
-/** The names of the income reasons of the stored reason items, in their order; none when unreadable. */
-export function readIncomeReasons(stored: string | null): string[] {
-  if (stored === null) return [];
-  try {
-    const items: unknown = JSON.parse(stored);
-    if (!Array.isArray(items)) return [];
-    return items
-      .filter((item): item is Record<string, unknown> => item !== null && typeof item === 'object')
-      .filter((item) => item.parent === INCOME_GROUP)
-      .map((item) => (typeof item.item_name === 'string' ? item.item_name : String(item.item_name ?? '')));
-  } catch {
-    return [];
-  }
+/** The names of the income reasons of the stored reason items, in their order. */
+async function readIncomeReasons(): Promise<string[]> {
+  const items = await readReasonItems();
+  return items.filter((item) => item.parent === INCOME_GROUP).map((item) => valueText(item.item_name));
 }
 
 interface SalesErrors {
@@ -65,7 +55,7 @@ export function ProductSalesPage() {
 
   const voucher = useGoodsVoucher(SALES_TEXTS, (v) => {
     void (async () => {
-      setIncomeReasons(readIncomeReasons(await preferences().getString(SELECT_ITEMS_CACHE_KEY)));
+      setIncomeReasons(await readIncomeReasons());
       await v.lines.loadProductChoices();
     })();
     void v.handlePaymentChange('cash');

@@ -34,6 +34,10 @@ async function open(cache: unknown | null) {
   if (cache !== null) await preferences.setString('products_cache', JSON.stringify(cache));
   renderScreen(<ProductionListPage />);
   expect(await screen.findByRole('heading', { name: 'Danh mục hàng hóa' })).toBeInTheDocument();
+  // The rows arrive once the cache is read; on a busy machine that takes a while.
+  await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Đang tải' })).toBeNull(), {
+    timeout: 5_000,
+  });
 }
 
 /** Records the delete requests and answers them in turn. */
@@ -205,5 +209,27 @@ describe('ProductionListPage', () => {
     await user.click(screen.getByRole('button', { name: 'Thêm mới' }));
     expect(await screen.findByRole('heading', { name: 'Thêm mới' })).toBeInTheDocument();
     expect(await screen.findByText(/mã quản lý do Máy tạo là: HH-0003$/)).toBeInTheDocument();
+  });
+
+  it('back from the form, reads the cache the form refreshed and keeps the chosen product', async () => {
+    const user = userEvent.setup();
+    server.use(
+      http.post(`${base}/api/account/next-receipt-number/`, () =>
+        HttpResponse.json({ next_receipt_number: 'HH-0002' }),
+      ),
+      http.post(WRITE, () => HttpResponse.json({ message: 'ok' }, { status: 201 })),
+      http.post(SUMMARY, () => HttpResponse.json({ data: [coffee, sugar] })),
+    );
+    await open({ data: [coffee] });
+    await user.click(screen.getByRole('radio', { name: 'Chọn HH-0001' }));
+    await user.click(screen.getByRole('button', { name: 'Thêm mới' }));
+    await screen.findByText(/Máy tạo là: HH-0002$/);
+    for (const label of ['Tên hàng hóa', 'Quy cách hàng hóa', 'Đơn vị tính'])
+      await user.type(screen.getByRole('textbox', { name: label }), 'Đường');
+    await user.click(screen.getByRole('button', { name: 'Lưu vào danh mục' }));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'OK' }));
+
+    expect(await screen.findByRole('radio', { name: 'Chọn HH-0002' })).not.toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Chọn HH-0001' })).toBeChecked();
   });
 });

@@ -8,7 +8,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import { CacheService } from '../api/cache_service';
 import { readProductRows, type TextRow } from '../api/products_cache';
-import { parseWholeNumber, PRODUCT_TABLE, refusalOf, sendProductWrite } from '../api/product_write';
+import { parseWholeNumber, PRODUCT_TABLE, sendProductWrite } from '../api/product_write';
 import { errorText } from '../platform/AppException';
 import { debugLog } from '../platform/debugLog';
 import { showConfirmDialog, showMessage } from '../platform/dialogs';
@@ -16,6 +16,7 @@ import { useNavigator } from '../platform/navigation';
 import { buildVerticalButton } from '../widgets/form_helpers';
 import { BottomToolbar } from '../widgets/bottom_toolbar';
 import { LongTable, type LongTableColumn } from '../widgets/long_table';
+import { useMounted } from '../widgets/mounted';
 import { Scaffold } from '../widgets/scaffold';
 import { ProductAdd } from './product_add';
 
@@ -36,7 +37,7 @@ const tell = (text: string, tone: 'error' | 'success') =>
 /** The product catalogue: every product of the products cache, to add, correct or delete. */
 export function ProductionListPage() {
   const nav = useNavigator();
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const [loading, setLoading] = useState(true);
   const [rows, setRows] = useState<TextRow[]>([]);
   const [chosenIndex, setChosenIndex] = useState<number | null>(null);
@@ -52,20 +53,33 @@ export function ProductionListPage() {
   };
 
   useEffect(() => {
-    mounted.current = true;
     void loadProductsFromCache();
-    return () => {
-      mounted.current = false;
-    };
+    // Once, when the screen is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // The chosen product's code, read when a form closes (the state of that moment, not of the push).
+  const chosenCode = useRef<string | null>(null);
+  chosenCode.current = chosenRow?.product_code ?? null;
 
   const choose = (index: number) => {
     setChosenIndex(index);
     setChosenRow(rows[index] ?? null);
   };
 
-  const openForm = (product: TextRow) => {
-    void nav.push(<ProductAdd onImagePicked={noPicture} product={product} />);
+  /**
+   * Opens the product form; when it closes, the list reads the cache that the form refreshed and
+   * keeps the chosen product chosen when it is still there.
+   */
+  const openForm = async (product: TextRow) => {
+    await nav.push(<ProductAdd onImagePicked={noPicture} product={product} />);
+    const cached = await readProductRows();
+    if (!mounted.current || cached === null) return;
+    setRows(cached);
+    const code = chosenCode.current;
+    const index = code === null ? -1 : cached.findIndex((row) => row.product_code === code);
+    setChosenIndex(index >= 0 ? index : null);
+    setChosenRow(index >= 0 ? cached[index]! : null);
   };
 
   /** The deleted row leaves the list: the refreshed cache when there is one, else the row is dropped. */
@@ -83,15 +97,13 @@ export function ProductionListPage() {
       debugLog('ID product không hợp lệ!');
       return;
     }
-    let response;
-    try {
-      response = await sendProductWrite({ method: 'DELETE', body: { table_name: PRODUCT_TABLE, id } });
-    } catch (error) {
-      tell(`Lỗi kết nối: ${errorText(error)}`, 'error');
+    const outcome = await sendProductWrite({ method: 'DELETE', body: { table_name: PRODUCT_TABLE, id } });
+    if (outcome.kind === 'noAnswer') {
+      tell(`Lỗi kết nối: ${errorText(outcome.error)}`, 'error');
       return;
     }
-    if (response.status !== 200) {
-      tell(`Lỗi: ${refusalOf(response)}`, 'error');
+    if (outcome.kind === 'refused') {
+      tell(`Lỗi: ${outcome.text}`, 'error');
       return;
     }
     let refreshed = true;
@@ -107,7 +119,7 @@ export function ProductionListPage() {
 
   const onEdit = () => {
     if (!chosenRow) return tell('Vui lòng chọn sản phẩm trước!', 'error');
-    openForm({ ...chosenRow });
+    void openForm({ ...chosenRow });
   };
 
   const onDelete = async () => {
@@ -172,7 +184,7 @@ export function ProductionListPage() {
       title="Danh mục hàng hóa"
       bottomBar={
         <BottomToolbar>
-          {buildVerticalButton(<AddIcon />, 'Thêm mới', () => openForm({}))}
+          {buildVerticalButton(<AddIcon />, 'Thêm mới', () => void openForm({}))}
           {buildVerticalButton(<EditIcon />, 'Sửa', onEdit)}
           {buildVerticalButton(<DeleteIcon />, 'Xóa', () => void onDelete(), deleting)}
         </BottomToolbar>

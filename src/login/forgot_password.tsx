@@ -12,7 +12,7 @@ import EmailIcon from '@mui/icons-material/Email';
 import LockResetIcon from '@mui/icons-material/LockReset';
 import SendIcon from '@mui/icons-material/Send';
 import { PREFETCH_TIMEOUT_MS } from '../api/cache_service';
-import { CONNECTION_ERROR, endpoint, refusalText, sendRequest, type HttpResponse } from '../api/http';
+import { CONNECTION_ERROR, sendWrite, UNKNOWN_ERROR, type WriteOutcome } from '../api/http';
 import { showDialog, showMessage, showOkDialog } from '../platform/dialogs';
 import { useRoute } from '../platform/navigation';
 import { Scaffold } from '../widgets/scaffold';
@@ -42,22 +42,24 @@ export function ForgotPasswordScreen() {
   async function resetPassword(): Promise<void> {
     if (isLoading) return;
     setLoading(true);
-    let response: HttpResponse;
+    let outcome: WriteOutcome;
     try {
-      response = await sendRequest('POST', endpoint('/api/account/forgot-password/'), {
+      outcome = await sendWrite({
+        method: 'POST',
+        path: '/api/account/forgot-password/',
         body: { form: { email: email.trim() } },
         timeoutMs: PREFETCH_TIMEOUT_MS,
       });
-    } catch {
-      showMessage(CONNECTION_ERROR, { seconds: 4, tone: 'error' });
-      return;
     } finally {
       setLoading(false);
     }
-    if (response.status === 200) {
+    if (outcome.kind === 'noAnswer') {
+      showMessage(CONNECTION_ERROR, { seconds: 4, tone: 'error' });
+    } else if (outcome.status === 200) {
       showOkDialog('Thành công', 'Mật khẩu mới đã được gửi về email của bạn.', () => route.close());
     } else {
-      showErrorDialog(refusalText(response) ?? 'Lỗi không xác định');
+      const text = outcome.kind === 'refused' ? outcome.text : UNKNOWN_ERROR;
+      showErrorDialog(text === UNKNOWN_ERROR ? 'Lỗi không xác định' : text);
     }
   }
 

@@ -109,6 +109,29 @@ describe('LoginScreen', () => {
     expect(await screen.findByRole('button', { name: 'Đăng nhập' })).toBeEnabled();
   });
 
+  it.each([
+    { name: 'the main page opens', products: ok({ data: [] }), home: true },
+    { name: 'the error shows', products: refused(403), home: false },
+  ])('after "Đăng nhập thành công!" a progress bar shows until $name', async ({ products, home }) => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    loginAnswers(tokens);
+    prefetchBackend(server, {
+      products: async () => {
+        await held;
+        return products();
+      },
+    });
+    const { container } = await signIn('lan@vi-du.vn');
+    expect(await screen.findByText('Đăng nhập thành công!')).toBeInTheDocument();
+    expect(await screen.findByRole('progressbar', { name: 'Đang tải dữ liệu' })).toBeInTheDocument();
+    expect(screen.getByText('Đang tải dữ liệu...')).toBeInTheDocument();
+    release();
+    if (home) await waitFor(() => expect(homeRoute(container)).not.toBeNull());
+    else expect(await screen.findByText(/^Không tải được dữ liệu: /)).toBeInTheDocument();
+    expect(screen.queryByText('Đang tải dữ liệu...')).toBeNull();
+  });
+
   it('a prefetch that fails stays on the sign-in screen, says why, keeps the tokens and lets the user retry', async () => {
     loginAnswers(tokens);
     prefetchBackend(server, { products: refused(403) });

@@ -7,49 +7,16 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
-import { CacheService, EMAIL_KEY } from '../api/cache_service';
-import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, endpoint, saveTokens, sendRequest } from '../api/http';
 import { checkRegistration, checkRepeatedPassword, type RegistrationFields } from '../api/registration_rules';
-import { NoAnswerException } from '../platform/AppException';
+import { register } from '../api/session';
 import { showMessage } from '../platform/dialogs';
 import { filePicker, readAsDataUrl } from '../platform/files';
 import { useNavigator, useRoute } from '../platform/navigation';
-import { preferences } from '../platform/preferences';
-import { secureStorage } from '../platform/secureStorage';
-import { MainPage } from '../mainPage';
 import { BusyButton, CentredCard, ConsentLine, PasswordField, SubmitForm } from './login_widgets';
 
 const MESSAGE_SECONDS = 4;
 
 type FieldName = keyof RegistrationFields | 'confirm';
-
-/** A value in its plain text form, as a refusal's messages are shown: lists as "[a, b]". */
-export function plainText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (Array.isArray(value)) return `[${value.map(plainText).join(', ')}]`;
-  if (value !== null && typeof value === 'object') {
-    return `{${Object.entries(value)
-      .map(([k, v]) => `${k}: ${plainText(v)}`)
-      .join(', ')}}`;
-  }
-  return String(value);
-}
-
-/** Keeps the tokens of a new account: the refresh token too, or none at all (never an older one). */
-async function keepNewAccountTokens(access: string, refresh: unknown): Promise<void> {
-  if (typeof refresh === 'string') {
-    await saveTokens(access, refresh);
-  } else {
-    await secureStorage().write(ACCESS_TOKEN_KEY, access);
-    await secureStorage().delete(REFRESH_TOKEN_KEY);
-  }
-}
-
-function failureText(error: unknown): string {
-  if (error instanceof NoAnswerException) return error.message;
-  if (error instanceof SyntaxError) return 'Phản hồi của máy chủ không đọc được';
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The registration screen: the account's fields, an optional avatar and the consent, sent as one
@@ -110,29 +77,14 @@ export function RegisterScreen() {
       if (avatar)
         form.append('avatar', new Blob([avatar], { type: 'application/octet-stream' }), avatar.name);
 
-      const response = await sendRequest('POST', endpoint('/api/account/register/'), {
-        body: { multipart: form },
-      });
-      const answer = response.json();
-      if (response.status === 201) {
-        const { access_token, refresh_token } = (answer ?? {}) as Record<string, unknown>;
-        if (typeof access_token === 'string') {
-          // Nothing of an earlier account may stay behind: its caches, its e-mail, its refresh token.
-          await CacheService.clearUserCaches();
-          await preferences().remove(EMAIL_KEY);
-          await keepNewAccountTokens(access_token, refresh_token);
-          void nav.pushReplacement(<MainPage />, null, '/home');
-        } else {
-          showMessage('Đăng ký thành công, nhưng không nhận được token!', { seconds: MESSAGE_SECONDS });
-        }
-      } else if (answer !== null && typeof answer === 'object' && !Array.isArray(answer)) {
-        const lines = Object.values(answer).map(plainText).join('\n');
-        showMessage(lines, { seconds: MESSAGE_SECONDS, tone: 'error' });
+      const outcome = await register(form);
+      if (outcome.kind === 'registered') {
+        void nav.pushReplacementNamed('/home');
+      } else if (outcome.kind === 'noToken') {
+        showMessage('Đăng ký thành công, nhưng không nhận được token!', { seconds: MESSAGE_SECONDS });
       } else {
-        showMessage('Đăng ký thất bại!', { seconds: MESSAGE_SECONDS, tone: 'error' });
+        showMessage(outcome.message, { seconds: MESSAGE_SECONDS, tone: 'error' });
       }
-    } catch (error) {
-      showMessage(`Lỗi: ${failureText(error)}`, { seconds: MESSAGE_SECONDS, tone: 'error' });
     } finally {
       setLoading(false);
     }

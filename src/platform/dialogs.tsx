@@ -88,9 +88,14 @@ export function showDialog<T>(
 
 /**
  * A dialog with a title, a message and one "OK" button. "OK" closes it and then runs `onOk`; closing
- * it any other way does not. Returns at once; the dialog stays open.
+ * it any other way does not, unless `closingIsOk`. Returns at once; the dialog stays open.
  */
-export function showOkDialog(title: string, message: string, onOk?: () => void): void {
+export function showOkDialog(
+  title: string,
+  message: string,
+  onOk?: () => void,
+  options: { closingIsOk?: boolean } = {},
+): void {
   void showDialog<boolean>((close) => (
     <>
       <DialogTitle>{title}</DialogTitle>
@@ -102,7 +107,7 @@ export function showOkDialog(title: string, message: string, onOk?: () => void):
       </DialogActions>
     </>
   )).then((ok) => {
-    if (ok && onOk) onOk();
+    if ((ok || options.closingIsOk === true) && onOk) onOk();
   });
 }
 

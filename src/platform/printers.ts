@@ -1,4 +1,4 @@
-import { endpoint, getAccessToken, jsonHeaders, sendRequest } from '../api/http';
+import { requestJson } from '../api/http';
 import { settings } from '../settings';
 import { AppException, errorText } from './AppException';
 import { debugLog } from './debugLog';
@@ -42,12 +42,12 @@ export class RelayTicketPrinter implements TicketPrinter {
     if (host.trim() === '') {
       throw new AppException('Chưa khai báo máy in hóa đơn (VITE_TICKET_PRINTER_HOST trống)');
     }
-    const token = await getAccessToken();
-    const response = await sendRequest('POST', endpoint(RAW_PRINT_PATH), {
-      body: { json: { host: host.trim(), data: toBase64(bytes) } },
-      headers: jsonHeaders(token),
-      timeoutMs: TICKET_TIMEOUT_MS,
-    });
+    const response = await requestJson(
+      'POST',
+      RAW_PRINT_PATH,
+      { host: host.trim(), data: toBase64(bytes) },
+      { auth: true, timeoutMs: TICKET_TIMEOUT_MS },
+    );
     if (response.status === 200) return;
     let reason = `Máy chủ trả lời ${response.status}`;
     try {

@@ -1,3 +1,4 @@
+import { CACHE_KEYS } from '../api/caches';
 import { CacheService } from '../api/cache_service';
 import { EmployeeAdd } from '../employees/employeeAdd';
 import { PartnerList } from '../widgets/partner_list';
@@ -7,7 +8,7 @@ export function EmployeePage() {
   return (
     <PartnerList
       title="Danh sách Người nhận lương"
-      cacheKey="employees_cache"
+      cacheKey={CACHE_KEYS.employees}
       table="Employee"
       taxHeading="CCCD"
       emptyNotice="Không có dữ liệu nhân viên."

@@ -10,11 +10,9 @@ import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
 import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
-import { valueText } from '../api/products_cache';
-import { errorText } from '../platform/AppException';
-import { debugLog } from '../platform/debugLog';
+import { readProductsByCode, valueText, type CachedRecord } from '../api/caches';
 import { useNavigator } from '../platform/navigation';
-import { preferences } from '../platform/preferences';
+import { useMounted } from '../widgets/mounted';
 import { useFinancialData } from '../providers/financial_data_context';
 import { PurchasePage } from '../expense/purchase';
 import { ProductDetailPage } from '../inventory/product_detail';
@@ -24,8 +22,6 @@ import { SuppliersPage } from '../supliers/suppliers';
 import { MenuGrid, type MenuEntry } from '../widgets/menu_grid';
 import { UserAvatar } from '../widgets/user_avatar';
 import { accountingModules } from './modules';
-
-export const PRODUCTS_CACHE_KEY = 'products_cache';
 
 /** A product as the dashboard hands it to the product detail: every value a text. */
 export type ProductRecord = {
@@ -41,12 +37,7 @@ export type ProductRecord = {
   productId: string;
 };
 
-type Row = Record<string, unknown>;
-
-const isObject = (value: unknown): value is Row =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-function productRecord(code: string, row: Row): ProductRecord {
+function productRecord(code: string, row: CachedRecord): ProductRecord {
   return {
     productCode: code,
     productName: valueText(row.product_name),
@@ -61,29 +52,10 @@ function productRecord(code: string, row: Row): ProductRecord {
   };
 }
 
-/**
- * The products of the cached stock summary, one per code in the order of each code's first row; a
- * later row with the same code gives its values. A cache that cannot be read gives no products.
- */
+/** The products of the cached stock summary, one per code (`readProductsByCode`); none when unreadable. */
 export async function loadProductsFromCache(): Promise<ProductRecord[]> {
-  const text = await preferences().getString(PRODUCTS_CACHE_KEY);
-  if (text === null) return [];
-  try {
-    const decoded: unknown = JSON.parse(text);
-    if (!isObject(decoded)) throw new TypeError('bộ nhớ sản phẩm không phải một đối tượng JSON');
-    if (!Array.isArray(decoded.data)) throw new TypeError("'data' không phải một danh sách");
-    const byCode = new Map<string, ProductRecord>();
-    for (const row of decoded.data as unknown[]) {
-      if (!isObject(row) || typeof row.product_code !== 'string') {
-        throw new TypeError('một dòng không có product_code dạng chữ');
-      }
-      byCode.set(row.product_code, productRecord(row.product_code, row));
-    }
-    return [...byCode.values()];
-  } catch (error) {
-    debugLog(`❌ Lỗi khi xử lý JSON: ${errorText(error)}`);
-    return [];
-  }
+  const rows = (await readProductsByCode()) ?? [];
+  return rows.map((row) => productRecord(valueText(row.product_code), row));
 }
 
 const SHOWN_PRODUCTS = 7;
@@ -178,15 +150,13 @@ export function HomeScreen({ name, email }: HomeScreenProps) {
   const data = useFinancialData();
   const [products, setProducts] = useState<readonly ProductRecord[]>([]);
 
+  const mounted = useMounted();
+
   useEffect(() => {
-    let live = true;
     void loadProductsFromCache().then((loaded) => {
-      if (live) setProducts(loaded);
+      if (mounted.current) setProducts(loaded);
     });
-    return () => {
-      live = false;
-    };
-  }, []);
+  }, [mounted]);
 
   const sell = async () => {
     await nav.push(<ProductSalesPage />);

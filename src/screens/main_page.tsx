@@ -21,17 +21,16 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import { errorText } from '../platform/AppException';
 import { debugLog } from '../platform/debugLog';
 import { useBackHandler, useNavigator } from '../platform/navigation';
-import { preferences } from '../platform/preferences';
+import { readUserInfo } from '../api/caches';
 import { AccountPage } from './account';
 import { HistoryScreen } from './history';
 import { HomeScreen } from './home';
 import { accountingModules } from './modules';
 import { PromotionScreen } from './promotion';
 import { SettingsPage } from '../settings_tool/settings';
+import { useMounted } from '../widgets/mounted';
 import { Scaffold } from '../widgets/scaffold';
 import { UserAvatar } from '../widgets/user_avatar';
-
-export const USER_INFO_KEY = 'user_info';
 
 interface User {
   name: string;
@@ -43,15 +42,11 @@ interface User {
  * "". The name is read first: a value that is not a text stops the reading, keeping what it had.
  */
 async function fetchUserInfo(apply: (patch: Partial<User>) => void): Promise<void> {
-  const text = await preferences().getString(USER_INFO_KEY);
-  if (text === null) return;
   try {
-    const profile: unknown = JSON.parse(text);
-    if (typeof profile !== 'object' || profile === null || Array.isArray(profile)) {
-      throw new TypeError('hồ sơ không phải một đối tượng JSON');
-    }
+    const profile = await readUserInfo();
+    if (profile === null) return;
     const read = (key: 'name' | 'email'): string => {
-      const value = (profile as Record<string, unknown>)[key] ?? '';
+      const value = profile[key] ?? '';
       if (typeof value !== 'string') throw new TypeError(`'${key}' không phải chữ`);
       return value;
     };
@@ -76,15 +71,13 @@ export function MainPageContent() {
   const [user, setUser] = useState<User>({ name: '', email: '' });
   const [drawerOpen, setDrawerOpen] = useState(false);
 
+  const mounted = useMounted();
+
   useEffect(() => {
-    let live = true;
     void fetchUserInfo((patch) => {
-      if (live) setUser((u) => ({ ...u, ...patch }));
+      if (mounted.current) setUser((u) => ({ ...u, ...patch }));
     });
-    return () => {
-      live = false;
-    };
-  }, []);
+  }, [mounted]);
 
   // The back action closes the open drawer before anything else.
   useBackHandler(() => {

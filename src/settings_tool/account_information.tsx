@@ -8,60 +8,27 @@ import Typography from '@mui/material/Typography';
 import EditIcon from '@mui/icons-material/Edit';
 import SaveIcon from '@mui/icons-material/Save';
 import { CacheService } from '../api/cache_service';
-import { endpoint, getAccessToken, jsonHeaders, sendRequest } from '../api/http';
+import { fetchWards, readProvinces, readUserInfo, valueText, type PlaceItem } from '../api/caches';
+import { failureDetail, reportWriteFailure } from '../api/http';
+import { sendPartnerWrite } from '../api/partner_write';
 import { errorText } from '../platform/AppException';
 import { debugLog } from '../platform/debugLog';
 import { showMessage, showOkDialog } from '../platform/dialogs';
 import { useRoute } from '../platform/navigation';
-import { preferences } from '../platform/preferences';
 import { useTextController, type TextController } from '../widgets/form_helpers';
 import { Scaffold } from '../widgets/scaffold';
-import { CONNECTION_ERROR, MESSAGE_SECONDS } from './account_requests';
+import { useMounted } from '../widgets/mounted';
+import { MESSAGE_SECONDS } from './account_requests';
 
 /** What a field shows when the stored profile lacks its value. */
 export const NOT_REGISTERED = 'Chưa đăng ký';
 export const NO_EMAIL = 'Không có email';
-
-type Json = Record<string, unknown>;
-
-/** A province or a ward, as the pickers offer it. */
-export interface PlaceItem {
-  id: string;
-  name: string;
-}
-
-function isObject(value: unknown): value is Json {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** The items of a stored or received list that have an id and a name; the rest are skipped. */
-export function placeItems(value: unknown): PlaceItem[] {
-  if (!Array.isArray(value)) return [];
-  const items: PlaceItem[] = [];
-  for (const item of value) {
-    if (!isObject(item) || item['id'] === undefined || item['id'] === null) continue;
-    items.push({ id: String(item['id']), name: String(item['name'] ?? '') });
-  }
-  return items;
-}
-
-function parseJson(text: string | null): unknown {
-  if (text === null) return undefined;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
-}
 
 /** A field's text as it is saved: trimmed, and empty while it still shows a placeholder. */
 export function savedText(text: string): string {
   const trimmed = text.trim();
   return trimmed === NOT_REGISTERED || trimmed === NO_EMAIL ? '' : trimmed;
 }
-
-const textOr = (value: unknown, fallback: string): string =>
-  value === undefined || value === null ? fallback : String(value);
 
 function ProfileField({ label, field, editing }: { label: string; field: TextController; editing: boolean }) {
   const placeholder = field.text === NOT_REGISTERED;
@@ -137,56 +104,33 @@ export function AccountInformation() {
   const [saving, setSaving] = useState(false);
   /** The province whose wards are wanted; an answer for any other is dropped. */
   const wantedProvince = useRef<string | null>(null);
+  const mounted = useMounted();
 
   useEffect(() => {
-    let shownScreen = true;
     const loadUserData = async () => {
-      const [userText, provincesText] = await Promise.all([
-        preferences().getString('user_info'),
-        preferences().getString('provinces_cache'),
-      ]);
-      if (!shownScreen) return;
-      if (provincesText !== null) setProvinces(placeItems(parseJson(provincesText)));
-      const user = parseJson(userText);
-      if (!isObject(user)) return;
+      const [user, provinceList] = await Promise.all([readUserInfo().catch(() => null), readProvinces()]);
+      if (!mounted.current) return;
+      setProvinces(provinceList);
+      if (user === null) return;
       const id = user['id'];
       setUserId(typeof id === 'number' && Number.isInteger(id) ? id : null);
-      setName(textOr(user['name'], NOT_REGISTERED));
-      setEmail(textOr(user['email'], NO_EMAIL));
-      setCompany(textOr(user['company'], NOT_REGISTERED));
-      setAddress(textOr(user['address'], NOT_REGISTERED));
-      setTaxCode(textOr(user['tax_code'], NOT_REGISTERED));
-      setPhone(textOr(user['phone'], NOT_REGISTERED));
-      setDateJoined(textOr(user['date_joined'], ''));
+      setName(valueText(user['name'], NOT_REGISTERED));
+      setEmail(valueText(user['email'], NO_EMAIL));
+      setCompany(valueText(user['company'], NOT_REGISTERED));
+      setAddress(valueText(user['address'], NOT_REGISTERED));
+      setTaxCode(valueText(user['tax_code'], NOT_REGISTERED));
+      setPhone(valueText(user['phone'], NOT_REGISTERED));
+      setDateJoined(valueText(user['date_joined'], ''));
       setProfileLoaded(true);
     };
     void loadUserData();
-    return () => {
-      shownScreen = false;
-    };
-  }, [setName, setCompany, setAddress, setTaxCode, setPhone]);
+  }, [mounted, setName, setCompany, setAddress, setTaxCode, setPhone]);
 
   const fetchWardsByProvince = async (id: string) => {
-    const number = Number(id);
-    if (!Number.isInteger(number)) {
-      debugLog(`Lỗi lấy xã/phường: mã tỉnh không hợp lệ (${id})`);
-      return;
-    }
-    try {
-      const response = await sendRequest('POST', endpoint('/api/account/get-wards-list/'), {
-        headers: jsonHeaders(),
-        body: { json: { id: number } },
-      });
-      if (wantedProvince.current !== id) return;
-      if (response.status !== 200) {
-        debugLog(`Lỗi lấy xã/phường: ${response.bodyText()}`);
-        return;
-      }
-      setWards(placeItems(JSON.parse(response.bodyText())));
-      setWardId(null);
-    } catch (error) {
-      debugLog(`Lỗi lấy xã/phường: ${errorText(error)}`);
-    }
+    const list = await fetchWards(id);
+    if (list === null || !mounted.current || wantedProvince.current !== id) return;
+    setWards(list);
+    setWardId(null);
   };
 
   const chooseProvince = (id: string) => {
@@ -203,7 +147,6 @@ export function AccountInformation() {
     }
     setSaving(true);
     try {
-      const token = await getAccessToken();
       const data = {
         id: userId,
         name: savedText(name.text),
@@ -212,11 +155,8 @@ export function AccountInformation() {
         tax_code: savedText(taxCode.text),
         phone: savedText(phone.text),
       };
-      const response = await sendRequest('PUT', endpoint('/api/account/save-update-delete-partner/'), {
-        headers: jsonHeaders(token),
-        body: { json: { table_name: 'User', data } },
-      });
-      if (response.status === 200 || response.status === 201) {
+      const outcome = await sendPartnerWrite('PUT', { table_name: 'User', data });
+      if (outcome.kind === 'saved') {
         try {
           await CacheService.fetchUserInfo();
         } catch (error) {
@@ -226,20 +166,11 @@ export function AccountInformation() {
         showOkDialog('Thành công', 'Bạn đã cập nhật dữ liệu thành công', () => route.close());
         return;
       }
-      let answer: unknown = null;
-      try {
-        answer = response.json();
-      } catch {
-        answer = null;
-      }
-      const refusal = isObject(answer) ? answer['error'] : undefined;
-      showOkDialog('Lỗi', typeof refusal === 'string' ? refusal : 'Không rõ lỗi');
-    } catch (error) {
       // No answer: the user must know the profile was not saved.
-      debugLog(`Lỗi kết nối API khi cập nhật: ${errorText(error)}`);
-      showOkDialog('Lỗi', CONNECTION_ERROR);
+      if (outcome.kind === 'noAnswer') debugLog(`Lỗi kết nối API khi cập nhật: ${failureDetail(outcome)}`);
+      reportWriteFailure(outcome);
     } finally {
-      setSaving(false);
+      if (mounted.current) setSaving(false);
     }
   };
 

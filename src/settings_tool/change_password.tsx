@@ -8,14 +8,14 @@ import TextField from '@mui/material/TextField';
 import LockResetIcon from '@mui/icons-material/LockReset';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import { getAccessToken } from '../api/http';
+import { failureDetail, sendWrite } from '../api/http';
 import { MIN_PASSWORD_LENGTH } from '../api/registration_rules';
-import { errorText } from '../platform/AppException';
 import { debugLog } from '../platform/debugLog';
 import { showMessage, type MessageTone } from '../platform/dialogs';
 import { useTextController, type TextController } from '../widgets/form_helpers';
+import { useMounted } from '../widgets/mounted';
 import { Scaffold } from '../widgets/scaffold';
-import { CONNECTION_ERROR, MESSAGE_SECONDS, postWithToken } from './account_requests';
+import { CONNECTION_ERROR, MESSAGE_SECONDS } from './account_requests';
 
 /** The first local check that refuses the three texts (already trimmed), or `null` when all pass. */
 export function passwordChangeRefusal(
@@ -29,11 +29,11 @@ export function passwordChangeRefusal(
   return null;
 }
 
-function textOf(answer: unknown, key: 'message' | 'error'): string {
+/** The text under `key` of an answer, or null when it has none. */
+function textOf(answer: unknown, key: 'message'): string | null {
   const value =
     answer !== null && typeof answer === 'object' ? (answer as Record<string, unknown>)[key] : undefined;
-  if (typeof value !== 'string') throw new Error(`Câu trả lời không có "${key}"`);
-  return value;
+  return typeof value === 'string' ? value : null;
 }
 
 interface PasswordFieldProps {
@@ -77,12 +77,12 @@ export function ChangePasswordScreen() {
   const confirm = useTextController();
   const [hidden, setHidden] = useState({ old: true, new: true, confirm: true });
   const [sending, setSending] = useState(false);
+  const mounted = useMounted();
 
   const message = (text: string, tone: MessageTone = 'error') =>
     showMessage(text, { seconds: MESSAGE_SECONDS, tone });
 
   const handleChangePassword = async () => {
-    const token = await getAccessToken();
     const oldText = oldPassword.text.trim();
     const newText = newPassword.text.trim();
     const refusal = passwordChangeRefusal(oldText, newText, confirm.text.trim());
@@ -92,24 +92,29 @@ export function ChangePasswordScreen() {
     }
     setSending(true);
     try {
-      const response = await postWithToken('/api/account/change-password/', token, {
-        old_password: oldText,
-        new_password: newText,
+      const outcome = await sendWrite({
+        method: 'POST',
+        path: '/api/account/change-password/',
+        body: { json: { old_password: oldText, new_password: newText } },
+        auth: true,
       });
-      const answer = JSON.parse(response.bodyText()) as unknown;
-      if (response.status === 200) {
-        message(`✅ ${textOf(answer, 'message')}`, 'success');
+      const success = outcome.kind === 'saved' ? textOf(outcome.body, 'message') : null;
+      if (success !== null) {
+        message(`✅ ${success}`, 'success');
         oldPassword.setText('');
         newPassword.setText('');
         confirm.setText('');
+      } else if (outcome.kind === 'refused' && outcome.body !== null) {
+        message(`❌ ${outcome.text}`);
       } else {
-        message(`❌ ${textOf(answer, 'error')}`);
+        // No answer, or one that says nothing readable.
+        debugLog(
+          `❌ Lỗi khi đổi mật khẩu: ${outcome.kind === 'saved' ? 'không có message' : failureDetail(outcome)}`,
+        );
+        message(CONNECTION_ERROR);
       }
-    } catch (error) {
-      debugLog(`❌ Lỗi khi đổi mật khẩu: ${errorText(error)}`);
-      message(CONNECTION_ERROR);
     } finally {
-      setSending(false);
+      if (mounted.current) setSending(false);
     }
   };
 

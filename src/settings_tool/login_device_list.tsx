@@ -8,13 +8,14 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import DevicesIcon from '@mui/icons-material/Devices';
 import LogoutIcon from '@mui/icons-material/Logout';
-import { getAccessToken } from '../api/http';
+import { failureDetail, requestJson, sendWrite } from '../api/http';
 import type { LoginSession } from '../api/records';
 import { errorText } from '../platform/AppException';
 import { debugLog } from '../platform/debugLog';
 import { showMessage } from '../platform/dialogs';
 import { Scaffold } from '../widgets/scaffold';
-import { CONNECTION_ERROR, MESSAGE_SECONDS, postWithToken } from './account_requests';
+import { useMounted } from '../widgets/mounted';
+import { CONNECTION_ERROR, MESSAGE_SECONDS } from './account_requests';
 
 const SIGN_OUT_LABEL = 'Đăng xuất thiết bị này';
 
@@ -61,16 +62,15 @@ export function LoginDeviceListPage() {
   const [loading, setLoading] = useState(true);
   /** The session tokens whose sign-out is in flight. */
   const [signingOut, setSigningOut] = useState<ReadonlySet<string>>(new Set());
+  const mounted = useMounted();
 
   useEffect(() => {
-    let shownScreen = true;
     const fetchSessions = async () => {
-      const token = await getAccessToken();
       try {
-        const response = await postWithToken('/api/account/my-devices/', token);
+        const response = await requestJson('POST', '/api/account/my-devices/', undefined, { auth: true });
         const text = response.bodyText();
         const list = response.status === 200 ? (JSON.parse(text) as unknown) : null;
-        if (!shownScreen) return;
+        if (!mounted.current) return;
         if (Array.isArray(list)) {
           setSessions(list.filter((s): s is LoginSession => s !== null && typeof s === 'object'));
         } else {
@@ -78,33 +78,34 @@ export function LoginDeviceListPage() {
         }
       } catch (error) {
         debugLog(`Lỗi khi lấy danh sách thiết bị: ${errorText(error)}`);
-        if (shownScreen) showMessage(CONNECTION_ERROR, { seconds: MESSAGE_SECONDS, tone: 'error' });
+        if (mounted.current) showMessage(CONNECTION_ERROR, { seconds: MESSAGE_SECONDS, tone: 'error' });
       } finally {
-        if (shownScreen) setLoading(false);
+        if (mounted.current) setLoading(false);
       }
     };
     void fetchSessions();
-    return () => {
-      shownScreen = false;
-    };
-  }, []);
+  }, [mounted]);
 
   const logoutDevice = async (sessionToken: string) => {
     setSigningOut((s) => new Set(s).add(sessionToken));
     try {
-      const token = await getAccessToken();
-      const response = await postWithToken('/api/account/logout-device/', token, {
-        session_token: sessionToken,
+      const outcome = await sendWrite({
+        method: 'POST',
+        path: '/api/account/logout-device/',
+        body: { json: { session_token: sessionToken } },
+        auth: true,
       });
-      if (response.status === 200) {
+      if (outcome.kind === 'saved' && outcome.status === 200) {
         setSessions((list) => list.filter((s) => s.session_token !== sessionToken));
         showMessage('Đăng xuất thiết bị thành công.', { seconds: MESSAGE_SECONDS, tone: 'success' });
+      } else if (outcome.kind === 'noAnswer') {
+        debugLog(`Lỗi khi đăng xuất thiết bị: ${failureDetail(outcome)}`);
+        showMessage(CONNECTION_ERROR, { seconds: MESSAGE_SECONDS, tone: 'error' });
       } else {
-        showMessage(`Lỗi: ${response.bodyText()}`, { seconds: MESSAGE_SECONDS, tone: 'error' });
+        // The backend's answer as it came, as the device list has always shown it.
+        const text = outcome.kind === 'refused' ? outcome.bodyText : JSON.stringify(outcome.body);
+        showMessage(`Lỗi: ${text}`, { seconds: MESSAGE_SECONDS, tone: 'error' });
       }
-    } catch (error) {
-      debugLog(`Lỗi khi đăng xuất thiết bị: ${errorText(error)}`);
-      showMessage(CONNECTION_ERROR, { seconds: MESSAGE_SECONDS, tone: 'error' });
     } finally {
       setSigningOut((s) => {
         const next = new Set(s);

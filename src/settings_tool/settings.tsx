@@ -21,18 +21,15 @@ import LogoutIcon from '@mui/icons-material/Logout';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import SecurityIcon from '@mui/icons-material/Security';
 import SystemSecurityUpdateIcon from '@mui/icons-material/SystemSecurityUpdate';
-import { getAccessToken, getRefreshToken, removeTokens, sendWrite } from '../api/http';
+import { signOutAllDevices, signOutLocally } from '../api/session';
 import { ProductionListPage } from '../inventory/production_list';
-import { LoginScreen } from '../login/login';
-import { errorText, NoAnswerException } from '../platform/AppException';
 import { debugLog } from '../platform/debugLog';
 import { showConfirmDialog, showMessage } from '../platform/dialogs';
 import { removeAll, useNavigator } from '../platform/navigation';
-import { preferences } from '../platform/preferences';
 import { useFinancialData } from '../providers/financial_data_context';
 import { Scaffold } from '../widgets/scaffold';
 import { AccountInformation } from './account_information';
-import { CONNECTION_ERROR, MESSAGE_SECONDS, postWithToken } from './account_requests';
+import { MESSAGE_SECONDS } from './account_requests';
 import { AppInformationPage } from './application_information';
 import { ChangePasswordScreen } from './change_password';
 import { HelpSupportPage } from './help_support';
@@ -86,28 +83,6 @@ function EntryRow({ entry }: { entry: SettingsEntry }) {
   );
 }
 
-/** How long the sign-out request may take; nobody waits for it. */
-export const LOGOUT_TIMEOUT_MS = 5_000;
-
-/**
- * Signs out of this device at once, offline too. The server is asked to end this session as well,
- * with the tokens read before they are removed, but nothing waits for its answer.
- */
-export async function signOutLocally(): Promise<void> {
-  const [access, refresh] = [await getAccessToken(), await getRefreshToken()];
-  if (access || refresh) {
-    void sendWrite({
-      method: 'POST',
-      path: '/api/account/logout/',
-      ...(access ? { token: access } : {}),
-      body: { json: refresh ? { refresh } : {} },
-      timeoutMs: LOGOUT_TIMEOUT_MS,
-    }).catch(() => undefined);
-  }
-  await preferences().clear();
-  await removeTokens();
-}
-
 /** The settings menu: account screens, the theme switch and both sign-outs. */
 export function SettingsPage() {
   const nav = useNavigator();
@@ -117,30 +92,17 @@ export function SettingsPage() {
 
   const handleLogout = async () => {
     await signOutLocally();
-    nav.pushAndRemoveUntil(<LoginScreen />, removeAll, '/login');
+    void nav.pushNamedAndRemoveUntil('/login', removeAll);
   };
 
   const logoutAllDevices = async () => {
-    const token = await getAccessToken();
-    if (!token) {
-      showMessage('Không tìm thấy access token', { seconds: MESSAGE_SECONDS, tone: 'error' });
+    const outcome = await signOutAllDevices();
+    if (outcome.ok) {
+      void nav.pushNamedAndRemoveUntil('/login', removeAll);
       return;
     }
-    let status: number;
-    try {
-      status = (await postWithToken('/api/account/logout-all-devices/', token)).status;
-    } catch (error) {
-      if (!(error instanceof NoAnswerException)) throw error;
-      debugLog(`❌ Lỗi khi đăng xuất khỏi tất cả thiết bị: ${errorText(error)}`);
-      showMessage(CONNECTION_ERROR, { seconds: MESSAGE_SECONDS, tone: 'error' });
-      return;
-    }
-    if (status === 200 || status === 205) {
-      await removeTokens();
-      nav.pushNamedAndRemoveUntil('/login', removeAll);
-    } else {
-      showMessage(`Lỗi khi đăng xuất: ${status}`, { seconds: MESSAGE_SECONDS, tone: 'error' });
-    }
+    if (outcome.detail) debugLog(`❌ Lỗi khi đăng xuất khỏi tất cả thiết bị: ${outcome.detail}`);
+    showMessage(outcome.message, { seconds: MESSAGE_SECONDS, tone: 'error' });
   };
 
   const confirmLogoutAll = async () => {

@@ -1,3 +1,4 @@
+import { CACHE_KEYS } from '../api/caches';
 import { CacheService } from '../api/cache_service';
 import { PartnerList } from '../widgets/partner_list';
 import { SuplierAdd } from './SuplierAdd';
@@ -7,7 +8,7 @@ export function SuppliersPage() {
   return (
     <PartnerList
       title="Danh sách Nhà cung cấp"
-      cacheKey="suppliers_cache"
+      cacheKey={CACHE_KEYS.suppliers}
       table="Supplier"
       taxHeading="Mã số thuế"
       emptyNotice="Không có dữ liệu nhà cung cấp."

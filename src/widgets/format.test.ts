@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { formatCurrency, formatDate, parseCurrencyToInt, parseToDouble, toIsoDate } from './format';
+import {
+  formatCurrency,
+  formatDate,
+  parseCurrencyToInt,
+  parseToDouble,
+  parseWholeDong,
+  toIsoDate,
+} from './format';
 
 const NBSP = '\u00a0';
 
@@ -87,5 +94,23 @@ describe('formatDate', () => {
     expect(formatDate('2024-05-01T00:30:00+07:00')).toBe('30/04/2024');
     expect(toIsoDate(new Date(2024, 4, 1, 0, 5))).toBe('2024-05-01');
     expect(new Date(2024, 4, 1, 0, 5).getTimezoneOffset()).toBe(tz === 'Asia/Ho_Chi_Minh' ? -420 : 420);
+  });
+});
+
+describe('parseWholeDong', () => {
+  it.each<[string, number | null]>([
+    ['2500', 2500],
+    ['2.500', 2500],
+    [' 1.234.567 ₫ ', 1234567],
+    ['-30', -30],
+    ['', 0],
+    ['12.5', null],
+    ['1.000,5', null],
+    ['abc12', null],
+    ['2.50', null],
+    ['12-3', null],
+    ['99999999999999999', null],
+  ])('%j → %j', (typed, expected) => {
+    expect(parseWholeDong(typed)).toBe(expected);
   });
 });

@@ -42,6 +42,21 @@ export function parseCurrencyToInt(value: unknown): number {
   return big >= INT64_MIN && big <= INT64_MAX ? Number(big) + 0 : 0;
 }
 
+/**
+ * A typed amount of whole đồng: digits, or digits in groups of three after a thousands dot ("2.500"),
+ * with an optional sign and an optional "₫" after them; blanks around are ignored and an empty text
+ * is 0. Null for anything else ("12.5", "1.000,5", "abc12"): such a text is no whole number of đồng.
+ */
+export function parseWholeDong(text: string): number | null {
+  const trimmed = text.trim().replace(/\s*₫$/, '');
+  if (trimmed === '') return 0;
+  const match = /^([+-]?)(\d+|\d{1,3}(?:\.\d{3})+)$/.exec(trimmed);
+  if (!match) return null;
+  const n = Number(match[2]!.replace(/\./g, ''));
+  if (!Number.isSafeInteger(n)) return null;
+  return match[1] === '-' ? -n || 0 : n;
+}
+
 const ISO_DATE =
   /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,]\d+)?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 

@@ -305,15 +305,31 @@ describe('answers of the backend', () => {
   });
 
   it.each([
-    { name: 'create', form: <SuplierAdd supplier={{}} />, button: 'Lưu vào danh mục' },
-    { name: 'update', form: <SuplierAdd supplier={supplier} />, button: 'Lưu sửa' },
+    {
+      name: 'create',
+      form: <SuplierAdd supplier={{}} />,
+      button: 'Lưu vào danh mục',
+      error: 'Mã số thuế đã tồn tại',
+    },
+    {
+      name: 'update',
+      form: <SuplierAdd supplier={supplier} />,
+      button: 'Lưu sửa',
+      error: 'Mã số thuế đã tồn tại',
+    },
+    {
+      name: 'create with an empty error',
+      form: <SuplierAdd supplier={{}} />,
+      button: 'Lưu vào danh mục',
+      error: '',
+    },
   ])(
     'a refused $name shows "Lỗi" with the error and keeps the form open as typed',
-    async ({ form, button }) => {
+    async ({ form, button, error }) => {
       await signedIn();
       server.use(
         numbers('NCC-0004'),
-        partnerWrite(() => json({ error: 'Mã số thuế đã tồn tại' }, 400)),
+        partnerWrite(() => json({ error }, 400)),
       );
       const user = await open(form);
       await fill(user, { 'Tên nhà cung cấp': 'B', 'Địa chỉ': 'C', 'Mã số thuế': 'D' });
@@ -321,7 +337,7 @@ describe('answers of the backend', () => {
       await user.click(screen.getByRole('button', { name: button }));
       const dialog = await screen.findByRole('dialog');
       expect(within(dialog).getByText('Lỗi')).toBeInTheDocument();
-      expect(within(dialog).getByText('Mã số thuế đã tồn tại')).toBeInTheDocument();
+      expect(within(dialog).getByText(error || 'Không rõ lỗi')).toBeInTheDocument();
       await user.click(within(dialog).getByRole('button', { name: 'OK' }));
       expect(screen.getByLabelText('Tên nhà cung cấp')).toHaveValue('B');
       expect(cacheFetches()).toHaveLength(0);
@@ -527,6 +543,24 @@ describe('the customer form', () => {
       credit_amount: 0,
     });
   });
+
+  it.each(['12.5', '1.000,5', 'abc12'])(
+    'an opening balance typed as %j is refused in red before anything is sent',
+    async (typed) => {
+      await signedIn();
+      server.use(
+        numbers('KH-0001'),
+        partnerWrite(() => json({ message: 'ok' })),
+      );
+      const user = await open(<CustomerAdd name="A" />);
+      await screen.findByDisplayValue('KH-0001');
+      await fill(user, { 'Dư Có đầu kỳ': typed });
+      await user.click(screen.getByRole('button', { name: 'Lưu' }));
+      expect(await screen.findByText('Số dư đầu kỳ phải là số nguyên')).toBeInTheDocument();
+      expect(writes()).toEqual([]);
+      expect(screen.getByRole('button', { name: 'Lưu' })).toBeEnabled();
+    },
+  );
 
   it.each([
     ['250', 250],

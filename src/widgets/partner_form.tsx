@@ -5,21 +5,16 @@ import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import SaveIcon from '@mui/icons-material/Save';
 import { fetchNextReceiptNumber } from '../api/cache_service';
-import {
-  CONNECTION_ERROR,
-  endpoint,
-  getAccessToken,
-  jsonHeaders,
-  refusalText,
-  sendRequest,
-  UNKNOWN_ERROR,
-} from '../api/http';
+import { fetchWards, readProvinces, WARDS_PATH, type PlaceItem } from '../api/caches';
+import { failureDetail, getAccessToken, reportWriteFailure } from '../api/http';
 import type { CodeSeries } from '../api/records';
-import { isSaved, parseRecordId, sendPartnerWrite, type PartnerTable } from '../api/partner_write';
-import { errorText } from '../platform/AppException';
+import { parseRecordId, sendPartnerWrite, type PartnerTable } from '../api/partner_write';
 import { debugLog } from '../platform/debugLog';
 import { showMessage, showOkDialog } from '../platform/dialogs';
-import { preferences } from '../platform/preferences';
+import { useMounted } from './mounted';
+
+export { useMounted };
+export { WARDS_PATH, type PlaceItem };
 
 /**
  * What the customer, supplier and employee forms share: the code from the next-number service, the
@@ -28,18 +23,6 @@ import { preferences } from '../platform/preferences';
 
 export const CODE_ERROR_TEXT = '❌ Lỗi lấy số chứng từ';
 export const CODE_MISSING = 'Chưa lấy được mã quản lý, vui lòng thử lại';
-
-/** True while the component that called it is mounted. */
-export function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 export interface ReceiptCode {
   /** The code as shown: the number, or what the form shows when none came. */
@@ -94,21 +77,6 @@ export function useReceiptCode(series: CodeSeries | null, failureText: string, i
   return { code, ready, getAndSetReceiptNumber, ensureReady };
 }
 
-/** A province or a ward as a picker offers it: its `id` as text and its `name`. */
-export interface PlaceItem {
-  id: string;
-  name: string;
-}
-
-function placeItems(value: unknown): PlaceItem[] {
-  if (!Array.isArray(value)) throw new Error('not a list');
-  return value
-    .filter((v): v is Record<string, unknown> => typeof v === 'object' && v !== null && 'id' in v)
-    .map((v) => ({ id: String(v['id']), name: v['name'] == null ? '' : String(v['name']) }));
-}
-
-export const WARDS_PATH = '/api/account/get-wards-list/';
-
 export interface AddressPickers {
   provinces: PlaceItem[];
   wards: PlaceItem[];
@@ -132,14 +100,8 @@ export function useAddressPickers(wardPath: string = WARDS_PATH): AddressPickers
 
   // Despite its name, this reads the province list.
   const getUserInfoFromCache = useCallback(async () => {
-    const stored = await preferences().getString('provinces_cache');
-    if (stored === null) return;
-    try {
-      const list = placeItems(JSON.parse(stored));
-      if (mounted.current) setProvinces(list);
-    } catch (error) {
-      debugLog(`❌ Danh sách tỉnh/thành không đọc được: ${errorText(error)}`);
-    }
+    const list = await readProvinces();
+    if (mounted.current) setProvinces(list);
   }, [mounted]);
 
   useEffect(() => {
@@ -149,22 +111,10 @@ export function useAddressPickers(wardPath: string = WARDS_PATH): AddressPickers
   const fetchWardsByProvince = useCallback(
     async (id: string) => {
       asked.current = id;
-      try {
-        const response = await sendRequest('POST', endpoint(wardPath), {
-          body: { json: { id: Number(id) } },
-          headers: jsonHeaders(null),
-        });
-        if (response.status !== 200) {
-          debugLog(`Lỗi lấy xã/phường: ${response.bodyText()}`);
-          return;
-        }
-        const list = placeItems(JSON.parse(response.bodyText()));
-        if (!mounted.current || asked.current !== id) return;
-        setWards(list);
-        setWardId(null);
-      } catch (error) {
-        debugLog(`Lỗi lấy xã/phường: ${errorText(error)}`);
-      }
+      const list = await fetchWards(id, wardPath);
+      if (list === null || !mounted.current || asked.current !== id) return;
+      setWards(list);
+      setWardId(null);
     },
     [wardPath, mounted],
   );
@@ -272,24 +222,18 @@ export async function createPartner(
   refreshCache: () => Promise<void>,
   onOk: () => void,
 ): Promise<boolean> {
-  const token = await getAccessToken();
-  if (!token) {
+  if (!(await getAccessToken())) {
     debugLog('Lỗi: Không tìm thấy token');
     return false;
   }
-  try {
-    const response = await sendPartnerWrite('POST', { table_name: table, data }, token);
-    if (isSaved(response.status)) {
-      await refreshCache();
-      showOkDialog('Thành công', texts.success, onOk);
-      return true;
-    }
-    debugLog(`${texts.failureLine}${response.status} - ${response.bodyText()}`);
-    showOkDialog('Lỗi', refusalText(response) ?? UNKNOWN_ERROR);
-  } catch (error) {
-    debugLog(`${texts.failureLine}${errorText(error)}`);
-    showOkDialog('Lỗi', CONNECTION_ERROR);
+  const outcome = await sendPartnerWrite('POST', { table_name: table, data });
+  if (outcome.kind === 'saved') {
+    await refreshCache();
+    showOkDialog('Thành công', texts.success, onOk);
+    return true;
   }
+  debugLog(`${texts.failureLine}${failureDetail(outcome)}`);
+  reportWriteFailure(outcome);
   return false;
 }
 
@@ -305,25 +249,23 @@ export async function updatePartner(
   refreshCache: () => Promise<void>,
   onOk: () => void,
 ): Promise<boolean> {
-  const token = await getAccessToken();
   const id = parseRecordId(idText);
   if (id === 0) {
     debugLog(`Lỗi: Mã đối tượng "${idText}" không hợp lệ, không cập nhật ${table}`);
     return false;
   }
-  try {
-    const response = await sendPartnerWrite('PUT', { table_name: table, data: data(id) }, token);
-    if (isSaved(response.status)) {
-      await refreshCache();
-      showOkDialog('Thành công', 'Bạn đã cập nhật dữ liệu thành công', onOk);
-      return true;
-    }
-    debugLog(`Lỗi khi Update dữ liệu: ${response.status} - ${response.bodyText()}`);
-    showOkDialog('Lỗi', refusalText(response) ?? UNKNOWN_ERROR);
-  } catch (error) {
-    debugLog(`Lỗi kết nối API khi cập nhật: ${errorText(error)}`);
-    showOkDialog('Lỗi', CONNECTION_ERROR);
+  const outcome = await sendPartnerWrite('PUT', { table_name: table, data: data(id) });
+  if (outcome.kind === 'saved') {
+    await refreshCache();
+    showOkDialog('Thành công', 'Bạn đã cập nhật dữ liệu thành công', onOk);
+    return true;
   }
+  debugLog(
+    outcome.kind === 'refused'
+      ? `Lỗi khi Update dữ liệu: ${failureDetail(outcome)}`
+      : `Lỗi kết nối API khi cập nhật: ${failureDetail(outcome)}`,
+  );
+  reportWriteFailure(outcome);
   return false;
 }
 

@@ -5,7 +5,7 @@ import { testPlatform } from '../platform/testing';
 import { EmployeePage } from '../salary/employee';
 import { SuppliersPage } from '../supliers/suppliers';
 import { renderScreen } from '../test_support';
-import { balanceData, json, partnerWrite, recordedServer } from './partner_test_support';
+import { balanceData, json, numbers, partnerWrite, recordedServer } from './partner_test_support';
 
 const { server, seen } = recordedServer();
 
@@ -175,5 +175,44 @@ describe('deleting a partner', () => {
     expect(await screen.findByText('Nhà cung cấp đã có chứng từ, không xóa được')).toBeInTheDocument();
     expect(screen.getByText('Công ty Sao Mai')).toBeInTheDocument();
     expect(seen.filter((r) => r.path === '/api/account/get-balance-data/')).toHaveLength(0);
+  });
+});
+
+describe('back from a form', () => {
+  it.each([
+    {
+      list: <SuppliersPage />,
+      key: 'suppliers_cache',
+      number: 'NCC-0003',
+      typed: { 'Tên nhà cung cấp': 'Nhà sách Hoa', 'Địa chỉ': '3 Huế', 'Mã số thuế': '0102' },
+    },
+    {
+      list: <EmployeePage />,
+      key: 'employees_cache',
+      number: 'NV-0003',
+      typed: { 'Họ tên': 'Nhà sách Hoa', 'Địa chỉ': '3 Huế', 'cccd/mst': '0102' },
+    },
+  ])('$key: the list reads the cache the form refreshed and keeps the chosen row', async (c) => {
+    const user = userEvent.setup();
+    await testPlatform().secure.write('access_token', 'tok');
+    await cache(c.key, suppliers);
+    const added = { id: 14, code: c.number, name: 'Nhà sách Hoa', address: '3 Huế' };
+    server.use(
+      numbers(c.number),
+      partnerWrite(() => json({ message: 'ok' }, 201)),
+      balanceData([...suppliers, added]),
+    );
+    renderScreen(c.list);
+    await user.click(await screen.findByRole('radio', { name: 'Chọn Cửa hàng Bình An' }));
+    await user.click(screen.getByRole('button', { name: 'Thêm mới' }));
+    await screen.findByText(new RegExp(`${c.number}$`));
+    for (const [label, value] of Object.entries(c.typed))
+      await user.type(screen.getByLabelText(label), value);
+    await user.click(screen.getByRole('button', { name: 'Lưu vào danh mục' }));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'OK' }));
+
+    expect(await screen.findByText('Nhà sách Hoa')).toBeInTheDocument();
+    expect(radioOf('Cửa hàng Bình An')).toBeChecked();
+    expect(rowOf('Cửa hàng Bình An')).toHaveAttribute('aria-selected', 'true');
   });
 });

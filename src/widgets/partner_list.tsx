@@ -5,51 +5,23 @@ import Typography from '@mui/material/Typography';
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import DeleteIcon from '@mui/icons-material/Delete';
 import UpdateIcon from '@mui/icons-material/Update';
-import { getAccessToken, refusalText } from '../api/http';
+import { readPartnerRows, type PartnerCacheKey, type TextRow } from '../api/caches';
+import { failureDetail } from '../api/http';
 import { parseRecordId, sendPartnerWrite, type PartnerTable } from '../api/partner_write';
-import { errorText } from '../platform/AppException';
 import { debugLog } from '../platform/debugLog';
 import { showConfirmDialog, showMessage } from '../platform/dialogs';
 import { useNavigator } from '../platform/navigation';
-import { preferences } from '../platform/preferences';
 import { BottomToolbar } from './bottom_toolbar';
 import { LongTable, type LongTableColumn } from './long_table';
 import { buildVerticalButton } from './form_helpers';
-import { useMounted } from './partner_form';
+import { useMounted } from './mounted';
 import { Scaffold } from './scaffold';
 
 /** A cached partner with every value turned into its text form (null as ""). */
-export type PartnerTexts = Record<string, string>;
+export type PartnerTexts = TextRow;
 
 export const SELECT_ROW_FIRST = 'Vui lòng chọn một dòng trước';
 export const CONFIRM_DELETE = 'Bạn có chắc chắn muốn xóa?';
-
-function textForm(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
-/**
- * The partner list stored under a cache key as maps of texts, in cache order. Absent, or not a JSON
- * list of objects: the empty list.
- */
-export async function readPartnerCache(cacheKey: string): Promise<PartnerTexts[]> {
-  const stored = await preferences().getString(cacheKey);
-  if (stored === null) return [];
-  try {
-    const decoded: unknown = JSON.parse(stored);
-    if (!Array.isArray(decoded)) throw new Error('not a list');
-    return decoded.map((item: unknown) => {
-      if (typeof item !== 'object' || item === null || Array.isArray(item)) throw new Error('not an object');
-      return Object.fromEntries(Object.entries(item).map(([k, v]) => [k, textForm(v)]));
-    });
-  } catch (error) {
-    debugLog(`❌ Dữ liệu ${cacheKey} không đọc được: ${errorText(error)}`);
-    return [];
-  }
-}
 
 /** The keys shown after the radio column, in column order. */
 const SHOWN_KEYS = ['name', 'tax_number', 'address', 'phone'] as const;
@@ -70,7 +42,7 @@ function radioValue(row: PartnerTexts): number | null {
 
 export interface PartnerListProps {
   title: string;
-  cacheKey: string;
+  cacheKey: PartnerCacheKey;
   table: PartnerTable;
   /** Heading of the third column, which shows `tax_number`. */
   taxHeading: string;
@@ -82,13 +54,13 @@ export interface PartnerListProps {
 }
 
 /** The state of a partner list: the cached partners and the selected row. */
-export function usePartnerListState(cacheKey: string) {
+export function usePartnerListState(cacheKey: PartnerCacheKey) {
   const [partners, setPartners] = useState<PartnerTexts[]>([]);
   const [selected, setSelected] = useState<PartnerTexts | null>(null);
   const mounted = useMounted();
 
   const loadEmployeesFromCache = useCallback(async () => {
-    const list = await readPartnerCache(cacheKey);
+    const list = await readPartnerRows(cacheKey);
     if (mounted.current) setPartners(list);
     return list;
   }, [cacheKey, mounted]);
@@ -152,14 +124,26 @@ export function PartnerList(props: PartnerListProps) {
     );
   }
 
-  const add = () => void nav.push(form({}));
+  /** Opens a form; when it closes, the list reads the cache the form refreshed, keeping the chosen row. */
+  const openForm = async (partner: PartnerTexts) => {
+    await nav.push(form(partner));
+    const list = await loadEmployeesFromCache();
+    if (!mounted.current) return;
+    setSelected((chosen) => {
+      if (chosen === null) return null;
+      const id = chosen['id'] ?? '';
+      return list.find((row) => (row['id'] ?? '') === id) ?? null;
+    });
+  };
+
+  const add = () => void openForm({});
 
   const edit = () => {
     if (!selected) {
       showMessage(SELECT_ROW_FIRST);
       return;
     }
-    void nav.push(form({ ...selected }));
+    void openForm({ ...selected });
   };
 
   const remove = async () => {
@@ -179,11 +163,11 @@ export function PartnerList(props: PartnerListProps) {
     if (!confirmed || !mounted.current || deleting.current) return;
     deleting.current = true;
     try {
-      const response = await sendPartnerWrite('DELETE', { table_name: table, id }, await getAccessToken());
-      if (response.status !== 200) {
-        const text = refusalText(response);
-        debugLog(`❌ Xóa ${table} ${id}: ${response.status} - ${response.bodyText()}`);
-        showMessage(text ?? `Không xóa được (mã lỗi ${response.status})`, { tone: 'error', seconds: 4 });
+      const outcome = await sendPartnerWrite('DELETE', { table_name: table, id });
+      if (outcome.kind !== 'saved') {
+        debugLog(`❌ Xóa ${table} ${id}: ${failureDetail(outcome)}`);
+        const text = outcome.kind === 'refused' ? outcome.text : 'Không kết nối được đến máy chủ, chưa xóa';
+        showMessage(text, { tone: 'error', seconds: 4 });
         return;
       }
       await refreshCache();
@@ -194,9 +178,6 @@ export function PartnerList(props: PartnerListProps) {
         setSelected(null);
       }
       showMessage('Đã xóa', { tone: 'success', seconds: 2 });
-    } catch (error) {
-      debugLog(`❌ Lỗi kết nối API khi xóa: ${errorText(error)}`);
-      showMessage('Không kết nối được đến máy chủ, chưa xóa', { tone: 'error', seconds: 4 });
     } finally {
       deleting.current = false;
     }
