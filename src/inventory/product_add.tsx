@@ -186,7 +186,7 @@ export function ProductAdd({ onImagePicked, product }: ProductAddProps) {
       return;
     }
     if (!editing && code.trim() === '') {
-      showMessage('Chưa lấy được mã quản lý, vui lòng thử lại', { tone: 'error', seconds: 3 });
+      showMessage('Chưa lấy được mã quản lý, vui lòng thử lại', { tone: 'error' });
       void getAndSetReceiptNumber();
       return;
     }

@@ -193,7 +193,7 @@ export function PartnerList(props: PartnerListProps) {
         setPartners(list.filter((row) => parseRecordId(row['id'] ?? '') !== id));
         setSelected(null);
       }
-      showMessage('Đã xóa', { tone: 'success', seconds: 2 });
+      showMessage('Đã xóa', { tone: 'success' });
     } catch (error) {
       debugLog(`❌ Lỗi kết nối API khi xóa: ${errorText(error)}`);
       showMessage('Không kết nối được đến máy chủ, chưa xóa', { tone: 'error', seconds: 4 });
