@@ -368,12 +368,12 @@ export function GoodsLineSection({ lines }: { lines: GoodsLines }) {
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'center', gap: '30px', my: 1 }}>
         <Tooltip title="Thêm">
-          <IconButton aria-label="Thêm" onClick={lines.addToTable} sx={{ color: 'green' }}>
+          <IconButton aria-label="Thêm" onClick={lines.addToTable} sx={{ color: 'fixed.green' }}>
             <AddCircleIcon fontSize="large" />
           </IconButton>
         </Tooltip>
         <Tooltip title="Quét mã QR">
-          <IconButton aria-label="Quét mã QR" onClick={() => void lines.scanQr()} sx={{ color: 'indigo' }}>
+          <IconButton aria-label="Quét mã QR" onClick={() => void lines.scanQr()} sx={{ color: 'fixed.indigo' }}>
             <QrCodeScannerIcon fontSize="large" />
           </IconButton>
         </Tooltip>
