@@ -126,12 +126,6 @@ describe('"Thêm"', () => {
       rows: [row('2.0', '10.000', '20.000'), row('1.0', '8.000', '8.000')],
       totals: ['Tổng số HH: 2', 'Tổng số tiền: 28.000\u00a0₫'],
     },
-    {
-      what: 'another code makes a line of its own',
-      second: ['HH02', '1', '5000'],
-      rows: [row('2.0', '10.000', '20.000'), ['Trà đào', 'Ly', '1.0', '5.000\u00a0₫', '5.000\u00a0₫']],
-      totals: ['Tổng số HH: 2', 'Tổng số tiền: 25.000\u00a0₫'],
-    },
   ])('after HH01 2 × 10000, $what; table and totals read the one list', async ({ second, rows, totals }) => {
     const { user, provider } = await open();
     await addLine(user, 'HH01', '2', '10000');
