@@ -373,7 +373,11 @@ export function GoodsLineSection({ lines }: { lines: GoodsLines }) {
           </IconButton>
         </Tooltip>
         <Tooltip title="Quét mã QR">
-          <IconButton aria-label="Quét mã QR" onClick={() => void lines.scanQr()} sx={{ color: 'fixed.indigo' }}>
+          <IconButton
+            aria-label="Quét mã QR"
+            onClick={() => void lines.scanQr()}
+            sx={{ color: 'fixed.indigo' }}
+          >
             <QrCodeScannerIcon fontSize="large" />
           </IconButton>
         </Tooltip>

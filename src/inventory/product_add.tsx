@@ -224,7 +224,9 @@ export function ProductAdd({ onImagePicked, product }: ProductAddProps) {
       }
     >
       <Box sx={{ p: 2 }}>
-        <Typography sx={{ fontSize: 13, fontStyle: 'italic', color: 'fixed.hintBlue', mb: 2 }}>{banner}</Typography>
+        <Typography sx={{ fontSize: 13, fontStyle: 'italic', color: 'fixed.hintBlue', mb: 2 }}>
+          {banner}
+        </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
           <Box
             sx={{
