@@ -13,9 +13,112 @@ export function resolveLocale(deviceLanguages: readonly string[]): AppLocale {
   return 'vi';
 }
 
+/**
+ * The fixed colours that the screens are drawn in, as written for the light theme. Screens name them
+ * through the theme (`color: 'fixed.darkBlue'`), never as literals, so that the dark theme can make
+ * them readable.
+ */
+export const FIXED_COLOURS = {
+  /** Toolbar icons. */
+  darkBlue: '#0d47a1',
+  /** Toolbar labels. */
+  blue: '#2196f3',
+  /** Italic hints over forms. */
+  hintBlue: '#1565c0',
+  /** Links in running text. */
+  linkBlue: '#1976d2',
+  indigo: '#4b0082',
+  navy: '#000080',
+  purple: '#800080',
+  green: '#008000',
+  /** Outlines of the form fields. */
+  black: '#000000',
+} as const;
+
+export type FixedColour = keyof typeof FIXED_COLOURS;
+
+/** What each fixed colour draws: text needs a contrast of 4.5:1, icons and borders 3:1. */
+export const USED_FOR: Readonly<Record<FixedColour, 'text' | 'graphic'>> = {
+  darkBlue: 'graphic',
+  blue: 'text',
+  hintBlue: 'text',
+  linkBlue: 'text',
+  indigo: 'graphic',
+  navy: 'text',
+  purple: 'text',
+  green: 'graphic',
+  black: 'graphic',
+};
+
+export const MIN_CONTRAST = { text: 4.5, graphic: 3 } as const;
+
+declare module '@mui/material/styles' {
+  interface Palette {
+    fixed: Record<FixedColour, string>;
+  }
+  interface PaletteOptions {
+    fixed?: Record<FixedColour, string>;
+  }
+}
+
+type Rgb = readonly [number, number, number];
+
+function rgbOf(hex: string): Rgb {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return [(n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
+}
+
+const hexOf = (rgb: Rgb): string => `#${rgb.map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+
+/** Relative luminance of an sRGB colour "#rrggbb". */
+function luminance(hex: string): number {
+  const [r, g, b] = rgbOf(hex).map((c) => {
+    const v = c / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  }) as unknown as Rgb;
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** The contrast ratio of two colours "#rrggbb", from 1 to 21. */
+export function contrastRatio(a: string, b: string): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/**
+ * The colour itself when it reaches `ratio` against every background, else the least lightening of it
+ * (a mix with white) that does.
+ */
+export function readableOn(colour: string, backgrounds: readonly string[], ratio: number): string {
+  const rgb = rgbOf(colour);
+  for (let step = 0; step <= 100; step++) {
+    const mixed = hexOf(rgb.map((c) => Math.round(c + ((255 - c) * step) / 100)) as unknown as Rgb);
+    if (backgrounds.every((bg) => contrastRatio(mixed, bg) >= ratio)) return mixed;
+  }
+  return '#ffffff';
+}
+
+/** The fixed colours of a theme: as written on the light one, lightened to stay readable on the dark one. */
+export function fixedColours(mode: ThemeMode, backgrounds: readonly string[]): Record<FixedColour, string> {
+  const names = Object.keys(FIXED_COLOURS) as FixedColour[];
+  return Object.fromEntries(
+    names.map((name) => [
+      name,
+      mode === 'light'
+        ? FIXED_COLOURS[name]
+        : readableOn(FIXED_COLOURS[name], backgrounds, MIN_CONTRAST[USED_FOR[name]]),
+    ]),
+  ) as Record<FixedColour, string>;
+}
+
 /** The standard light theme with a blue primary colour, or the standard dark theme. */
 export function createAppTheme(mode: ThemeMode, locale: AppLocale): Theme {
-  return createTheme({ palette: { mode } }, locale === 'vi' ? viVN : enUS);
+  const base = createTheme({ palette: { mode } });
+  const { background } = base.palette;
+  return createTheme(
+    { palette: { mode, fixed: fixedColours(mode, [background.default, background.paper]) } },
+    locale === 'vi' ? viVN : enUS,
+  );
 }
 
 /** How long a theme change takes on screen. */

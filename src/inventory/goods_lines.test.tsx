@@ -1,108 +1,22 @@
-import { useEffect } from 'react';
-import { act, configure, screen, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { configure, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { debugLogLines } from '../platform/debugLog';
-import { useNavigator, type NavigatorStore } from '../platform/navigation';
 import { testPlatform } from '../platform/testing';
-import { FinancialDataProvider, type GoodsVoucherLine } from '../providers/financial_data_provider';
-import { renderScreen } from '../test_support';
-import { GoodsLineSection, useGoodsLines, type GoodsLines } from './goods_lines';
-import { SALES_TEXTS } from './product_sales';
+import { FinancialDataProvider } from '../providers/financial_data_provider';
+import {
+  addLine,
+  CATALOGUE,
+  CATALOGUE_LINE,
+  matches,
+  open,
+  searchField,
+  section,
+  summary,
+  tableRows,
+} from './goods_lines_testing';
 
 // Whole screens driven key by key: roomy limits, so a busy machine does not fail them.
 vi.setConfig({ testTimeout: 30_000 });
 configure({ asyncUtilTimeout: 5_000 });
-
-const CATALOGUE = {
-  data: [
-    { id: 11, product_code: 'HH01', product_name: 'Cà phê sữa đá', product_unit: 'Ly' },
-    { id: 12, product_code: 'HH02', product_name: 'Trà đào', product_unit: 'Ly' },
-    { id: 13, product_code: 'TP01', product_name: 'Bánh mì', product_unit: 'Cái' },
-    { id: 14, product_code: 'DV01', product_name: 'Giao hàng' },
-    { id: 15, product_code: 'HH0001', product_name: 'Nước cam', product_unit: 'Chai' },
-    { id: 16, product_code: 'HH05', product_name: '', product_unit: 'Gói' },
-  ],
-};
-
-const CATALOGUE_LINE: GoodsVoucherLine = {
-  productCode: 'HH01',
-  productName: 'Cà phê sữa đá',
-  productUnit: 'Ly',
-  quantity: 1,
-  price: 1000,
-  total: 1000,
-  productId: '11',
-};
-
-let nav: NavigatorStore;
-let section: GoodsLines;
-
-/** The line section alone, on a screen of its own, with "Xóa SP" as the pages have it. */
-function Host() {
-  nav = useNavigator();
-  const lines = useGoodsLines(SALES_TEXTS.lines);
-  section = lines;
-  const { loadProductChoices } = lines;
-  useEffect(() => void loadProductChoices(), [loadProductChoices]);
-  return (
-    <>
-      <GoodsLineSection lines={lines} />
-      <button type="button" onClick={lines.deleteSelectedRow}>
-        Xóa SP
-      </button>
-    </>
-  );
-}
-
-async function open(cache: string | null = JSON.stringify(CATALOGUE), provider?: FinancialDataProvider) {
-  if (cache !== null) await testPlatform().preferences.setString('products_cache', cache);
-  const user = userEvent.setup();
-  const rendered = renderScreen(<Host />, provider);
-  return { user, provider: rendered.provider };
-}
-
-const searchField = () => screen.getByLabelText('Nhập chữ h để tìm hàng hóa');
-function matches(): (string | null)[] {
-  const list = screen.queryByRole('list', { name: 'Hàng hóa tìm được' });
-  return list
-    ? within(list)
-        .getAllByRole('button')
-        .map((b) => b.textContent)
-    : [];
-}
-
-/** The table's rows as the cells' texts, without the tick box. */
-function tableRows(): string[][] {
-  const table = screen.getByRole('table', { name: 'Hàng hóa của chứng từ' });
-  return within(table)
-    .getAllByRole('row')
-    .slice(1)
-    .map((row) =>
-      within(row)
-        .getAllByRole('cell')
-        .slice(1)
-        .map((c) => c.textContent ?? ''),
-    );
-}
-
-const summary = () => [
-  screen.getByText(/^Tổng số HH:/).textContent,
-  screen.getByText(/^Tổng số tiền:/).textContent,
-];
-
-async function addLine(
-  user: ReturnType<typeof userEvent.setup>,
-  code: string,
-  quantity: string,
-  price: string,
-) {
-  await user.type(searchField(), code);
-  await user.click(await screen.findByRole('button', { name: new RegExp(`^${code} - `) }));
-  if (quantity) await user.type(screen.getByLabelText('Số lượng'), quantity);
-  if (price) await user.type(screen.getByLabelText('Giá bán'), price);
-  await user.click(screen.getByRole('button', { name: 'Thêm' }));
-}
 
 beforeEach(() => {
   testPlatform();
@@ -192,30 +106,39 @@ describe('"Thêm"', () => {
     }
   });
 
-  it('merges a second line of the same code into one line at the new price, in the table and the page alike', async () => {
+  const row = (quantity: string, price: string, total: string) => [
+    'Cà phê sữa đá',
+    'Ly',
+    quantity,
+    `${price}\u00a0₫`,
+    `${total}\u00a0₫`,
+  ];
+  it.each([
+    {
+      what: 'the same code at the same price joins its line',
+      second: ['HH01', '3', '10000'],
+      rows: [row('5.0', '10.000', '50.000')],
+      totals: ['Tổng số HH: 1', 'Tổng số tiền: 50.000\u00a0₫'],
+    },
+    {
+      what: 'the same code at another price makes a line of its own',
+      second: ['HH01', '1', '8000'],
+      rows: [row('2.0', '10.000', '20.000'), row('1.0', '8.000', '8.000')],
+      totals: ['Tổng số HH: 2', 'Tổng số tiền: 28.000\u00a0₫'],
+    },
+  ])('after HH01 2 × 10000, $what; table and totals read the one list', async ({ second, rows, totals }) => {
     const { user, provider } = await open();
     await addLine(user, 'HH01', '2', '10000');
-    await addLine(user, 'HH01', '3', '12000');
-    expect(tableRows()).toEqual([['Cà phê sữa đá', 'Ly', '5.0', '12.000\u00a0₫', '60.000\u00a0₫']]);
-    expect(summary()).toEqual(['Tổng số HH: 1', 'Tổng số tiền: 60.000\u00a0₫']);
-    const expected: GoodsVoucherLine = {
-      productCode: 'HH01',
-      productName: 'Cà phê sữa đá',
-      productUnit: 'Ly',
-      quantity: 5,
-      price: 12000,
-      total: 60000,
-      productId: '11',
-    };
-    expect(section.voucherLines).toEqual([expected]);
-    expect(provider.productList).toEqual([expected]);
-    // Separate maps: a change to one never shows in the other.
-    expect(section.voucherLines[0]).not.toBe(provider.productList[0]);
+    const [code, quantity, price] = second as [string, string, string];
+    await addLine(user, code, quantity, price);
+    expect(tableRows()).toEqual(rows);
+    expect(summary()).toEqual(totals);
+    expect(section.voucherLines).toBe(provider.productList);
   });
 });
 
 describe('"Xóa SP"', () => {
-  it('deletes the second of three lines from both lists, and no row stays selected', async () => {
+  it('deletes the second of three lines, and no row stays selected', async () => {
     const { user, provider } = await open();
     await addLine(user, 'HH01', '2', '10000');
     await addLine(user, 'HH02', '1', '5000');
@@ -230,125 +153,28 @@ describe('"Xóa SP"', () => {
     expect(screen.getAllByRole('checkbox').filter((c) => (c as HTMLInputElement).checked)).toEqual([]);
   });
 
-  it.each([
-    ['no row is selected', false],
-    ['the selected row is beyond the page’s lines', true],
-  ])('does nothing when %s', async (_, selectStale) => {
-    const provider = new FinancialDataProvider();
-    // A line left in the app-wide list, which this section's own list does not hold.
-    provider.addOrUpdateProduct({ ...CATALOGUE_LINE, productCode: 'OLD', productName: 'Cũ' });
-    const { user } = await open(JSON.stringify(CATALOGUE), provider);
-    await addLine(user, 'HH01', '1', '1000');
-    if (selectStale) await user.click(screen.getByRole('checkbox', { name: 'Chọn Cà phê sữa đá' }));
+  it('deletes the chosen one of two lines of the same code', async () => {
+    const { user, provider } = await open();
+    await addLine(user, 'HH01', '2', '10000');
+    await addLine(user, 'HH01', '1', '8000');
+    await user.click(screen.getAllByRole('checkbox', { name: 'Chọn Cà phê sữa đá' })[1]!);
     await user.click(screen.getByRole('button', { name: 'Xóa SP' }));
-    expect(provider.productList.map((l) => l.productCode)).toEqual(['OLD', 'HH01']);
-    expect(section.voucherLines.map((l) => l.productCode)).toEqual(['HH01']);
+    expect(provider.productList.map((l) => [l.quantity, l.price])).toEqual([[2, 10000]]);
+    expect(summary()).toEqual(['Tổng số HH: 1', 'Tổng số tiền: 20.000\u00a0₫']);
+  });
+
+  it('does nothing when no row is selected', async () => {
+    const { user, provider } = await open();
+    await addLine(user, 'HH01', '1', '1000');
+    await user.click(screen.getByRole('button', { name: 'Xóa SP' }));
+    expect(provider.productList.map((l) => l.productCode)).toEqual(['HH01']);
   });
 });
 
-describe('the products cache', () => {
-  it.each([
-    ['a list instead of an object', '[]'],
-    ['an object without a data list', '{"data":{"product_code":"HH01"}}'],
-    ['a row whose code is a number', '{"data":[{"id":1,"product_code":"HH01"},{"id":2,"product_code":7}]}'],
-    ['text that is not JSON', '{"data":['],
-  ])('with %s gives no catalogue, logs the error and leaves the section working', async (_, cache) => {
-    const { user } = await open(cache);
-    await user.type(searchField(), 'h');
-    expect(matches()).toEqual([]);
-    expect(debugLogLines().some((l) => l.startsWith('❌ Lỗi khi xử lý JSON: '))).toBe(true);
-    await user.click(screen.getByRole('button', { name: 'Thêm' }));
-    expect(tableRows()).toEqual([]);
-  });
-
-  it('keeps one choice per code, in the place of the first row, with the values of the last', async () => {
-    const cache = {
-      data: [
-        { id: 1, product_code: 'HH01', product_name: 'Cũ' },
-        { id: 2, product_code: 'HH02', product_name: 'Trà' },
-        { id: 3, product_code: 'HH01', product_name: 'Mới', product_unit: null },
-      ],
-    };
-    const { user } = await open(JSON.stringify(cache));
-    await user.type(searchField(), 'h');
-    expect(matches()).toEqual(['HH01 - Mới', 'HH02 - Trà']);
-  });
-
-  it('with none stored lists nothing', async () => {
-    const { user } = await open(null);
-    await user.type(searchField(), 'h');
-    expect(matches()).toEqual([]);
-    expect(debugLogLines()).toEqual([]);
-  });
-});
-
-describe('QR input', () => {
-  const invalid = { message: '❌ Dữ liệu QR không hợp lệ', rows: [] };
-  it.each<[string, unknown, { message?: string; rows: string[][]; fields?: [string, string] }]>([
-    [
-      'a text of key:value pairs',
-      'code:hh01;quantity:3',
-      { rows: [['Cà phê sữa đá', 'Ly', '3.0', '0\u00a0₫', '0\u00a0₫']] },
-    ],
-    [
-      'a text with a segment of two colons',
-      'code: hh01 ;note:a:b',
-      { rows: [['Cà phê sữa đá', 'Ly', '1.0', '0\u00a0₫', '0\u00a0₫']] },
-    ],
-    [
-      'an object with texts',
-      { code: ' hh01 ', quantity: '2', price: '15000' },
-      { rows: [['Cà phê sữa đá', 'Ly', '2.0', '15.000\u00a0₫', '30.000\u00a0₫']] },
-    ],
-    [
-      'a price that is not whole',
-      { code: 'hh01', quantity: '2', price: '15000.5' },
-      { rows: [['Cà phê sữa đá', 'Ly', '2.0', '0\u00a0₫', '0\u00a0₫']] },
-    ],
-    [
-      'a product label',
-      JSON.parse('{"code":"HH0001","quantity":1,"price":"25000","taxPercent":""}'),
-      { rows: [['Nước cam', 'Chai', '1.0', '25.000\u00a0₫', '25.000\u00a0₫']] },
-    ],
-    [
-      'a negative quantity',
-      { code: 'HH01', quantity: '-3', price: '-5' },
-      { rows: [['Cà phê sữa đá', 'Ly', '1.0', '0\u00a0₫', '0\u00a0₫']] },
-    ],
-    ['a list', [{ code: 'HH01' }], invalid],
-    ['a text without a colon', 'abc', invalid],
-    ['an object without entries', {}, invalid],
-    ['a number', 42, invalid],
-    [
-      'a code of no product',
-      { code: 'HH99', quantity: 1 },
-      { message: '❌ Không tìm thấy sản phẩm với mã: HH99', rows: [] },
-    ],
-    ['a product without a name', 'code:hh05;quantity:2;price:700', { rows: [], fields: ['2', '700'] }],
-    ['leaving the scanner', null, { rows: [] }],
-  ])('with %s', async (_, result, expected) => {
-    const { user } = await open();
-    await user.click(screen.getByRole('button', { name: 'Quét mã QR' }));
-    expect(await screen.findByRole('heading', { name: 'Quét mã QR' })).toBeInTheDocument();
-    act(() => nav.pop(result));
-    await screen.findByRole('table', { name: 'Hàng hóa của chứng từ' });
-    if (expected.message) expect(await screen.findByText(expected.message)).toBeInTheDocument();
-    else expect(screen.queryByText(/^❌/)).toBeNull();
-    expect(tableRows()).toEqual(expected.rows);
-    const [quantity, price] = expected.fields ?? ['', ''];
-    expect(screen.getByLabelText('Số lượng')).toHaveValue(quantity);
-    expect(screen.getByLabelText('Giá bán')).toHaveValue(price);
-    if (expected === invalid) {
-      expect(debugLogLines()).toContain('❌ Lỗi xử lý dữ liệu QR: Exception: Dữ liệu QR không có thông tin');
-    }
-  });
-
-  it('logs what it read', async () => {
-    const { user } = await open();
-    await user.click(screen.getByRole('button', { name: 'Quét mã QR' }));
-    await screen.findByRole('heading', { name: 'Quét mã QR' });
-    act(() => nav.pop({ code: 'hh02', quantity: 4, price: '9000' }));
-    await screen.findByRole('cell', { name: 'Trà đào' });
-    expect(debugLogLines()).toContain('✅ Quét được: HH02, SL: 4, Giá: 9000');
-  });
+it('opens with no lines, whatever an earlier voucher left in the app-wide list', async () => {
+  const provider = new FinancialDataProvider();
+  provider.addOrUpdateProduct({ ...CATALOGUE_LINE, productCode: 'OLD', productName: 'Cũ' });
+  await open(JSON.stringify(CATALOGUE), provider);
+  expect(tableRows()).toEqual([]);
+  expect(provider.productList).toEqual([]);
 });

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import IconButton from '@mui/material/IconButton';
@@ -16,12 +16,12 @@ import Typography from '@mui/material/Typography';
 import AddCircleIcon from '@mui/icons-material/AddCircle';
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
+import { readProductsByCode, valueText } from '../api/caches';
 import { errorText } from '../platform/AppException';
 import { debugLog } from '../platform/debugLog';
 import { showMessage } from '../platform/dialogs';
 import { useNavigator } from '../platform/navigation';
-import { readProductsByCode, valueText } from '../api/caches';
-import { mergeVoucherLine, type GoodsVoucherLine } from '../providers/financial_data_provider';
+import type { GoodsVoucherLine } from '../providers/financial_data_provider';
 import { useFinancialData } from '../providers/financial_data_context';
 import { QRScanScreen } from '../screens/qr_scan';
 import { formatCurrency } from '../widgets/format';
@@ -73,6 +73,10 @@ async function readProductChoices(): Promise<ProductChoice[] | null> {
 const filterChoices = (choices: readonly ProductChoice[], typed: string) =>
   startingWith(choices, typed, (c) => c.productCode);
 
+/** The sum of `total` over the lines (0 for none). */
+export const linesTotal = (lines: readonly GoodsVoucherLine[]): number =>
+  lines.reduce((sum, l) => sum + l.total, 0);
+
 /** A quantity as the table shows it: a whole number keeps one decimal, so 3 shows as "3.0". */
 export function quantityText(quantity: number): string {
   return Number.isInteger(quantity) ? quantity.toFixed(1) : String(quantity);
@@ -105,7 +109,10 @@ export interface GoodsLines {
   readonly pickedName: string;
   readonly quantity: string;
   readonly price: string;
-  /** The page's own lines: it counts, totals, saves and prints these. */
+  /**
+   * The voucher's lines: the app-wide list, the one list that the table shows and that the page
+   * counts, totals, saves and prints.
+   */
   readonly voucherLines: readonly GoodsVoucherLine[];
   readonly selectedRow: number | null;
   /** The sum of `total` over `voucherLines`. */
@@ -131,14 +138,17 @@ export function useGoodsLines(texts: GoodsLineTexts): GoodsLines {
   const [quantity, setQuantity] = useState('');
   const [price, setPrice] = useState('');
   const [selectedRow, setSelectedRow] = useState<number | null>(null);
-  // The lines live in a ref as well, so that operations run back to back see each other's result.
-  const linesRef = useRef<readonly GoodsVoucherLine[]>([]);
   const choicesRef = useRef<readonly ProductChoice[]>([]);
-  const [voucherLines, setVoucherLines] = useState<readonly GoodsVoucherLine[]>([]);
-  const setLines = (next: readonly GoodsVoucherLine[]) => {
-    linesRef.current = next;
-    setVoucherLines(next);
-  };
+  // The app-wide list changes synchronously, so operations run back to back see each other's result.
+  const voucherLines = provider.productList;
+
+  // A voucher starts with no lines, whatever an earlier voucher left in the app-wide list.
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    provider.clearProductList();
+  }, [provider]);
 
   // What the search field holds once typed into; the list follows it, also when the catalogue
   // arrives after the first keystrokes.
@@ -171,10 +181,7 @@ export function useGoodsLines(texts: GoodsLineTexts): GoodsLines {
       total: q * unitPrice,
       productId: p.id,
     };
-    // Both lists merge alike (summed quantity, the new price), so table, count, total, save and
-    // ticket always agree.
-    setLines(mergeVoucherLine(linesRef.current, line));
-    provider.addOrUpdateProduct({ ...line });
+    provider.addOrUpdateProduct(line);
     setPicked(nothingPicked);
     setQuantity('');
     setPrice('');
@@ -225,7 +232,7 @@ export function useGoodsLines(texts: GoodsLineTexts): GoodsLines {
     price,
     voucherLines,
     selectedRow,
-    total: voucherLines.reduce((sum, l) => sum + l.total, 0),
+    total: linesTotal(voucherLines),
     loadProductChoices,
     filterProducts,
     selectProduct: (code) => {
@@ -252,8 +259,7 @@ export function useGoodsLines(texts: GoodsLineTexts): GoodsLines {
     scanQr,
     selectRow: setSelectedRow,
     deleteSelectedRow: () => {
-      if (selectedRow === null || selectedRow >= linesRef.current.length) return;
-      setLines(linesRef.current.filter((_, i) => i !== selectedRow));
+      if (selectedRow === null || selectedRow >= provider.productList.length) return;
       provider.deleteProductAt(selectedRow);
       setSelectedRow(null);
     },
@@ -265,10 +271,9 @@ const cell = { whiteSpace: 'nowrap', px: 1 } as const;
 
 /** Search, pick, amounts, the two add buttons, the table of the app-wide lines and the totals. */
 export function GoodsLineSection({ lines }: { lines: GoodsLines }) {
-  const provider = useFinancialData();
   const nav = useNavigator();
   const { texts } = lines;
-  const rows = provider.productList;
+  const rows = lines.voucherLines;
   return (
     <Box>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
@@ -327,12 +332,16 @@ export function GoodsLineSection({ lines }: { lines: GoodsLines }) {
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'center', gap: '30px', my: 1 }}>
         <Tooltip title="Thêm">
-          <IconButton aria-label="Thêm" onClick={lines.addToTable} sx={{ color: 'green' }}>
+          <IconButton aria-label="Thêm" onClick={lines.addToTable} sx={{ color: 'fixed.green' }}>
             <AddCircleIcon fontSize="large" />
           </IconButton>
         </Tooltip>
         <Tooltip title="Quét mã QR">
-          <IconButton aria-label="Quét mã QR" onClick={() => void lines.scanQr()} sx={{ color: 'indigo' }}>
+          <IconButton
+            aria-label="Quét mã QR"
+            onClick={() => void lines.scanQr()}
+            sx={{ color: 'fixed.indigo' }}
+          >
             <QrCodeScannerIcon fontSize="large" />
           </IconButton>
         </Tooltip>

@@ -8,28 +8,18 @@ import Typography from '@mui/material/Typography';
 import DeleteIcon from '@mui/icons-material/Delete';
 import SaveIcon from '@mui/icons-material/Save';
 import { fetchNextReceiptNumber } from '../api/cache_service';
-import {
-  CONNECTION_ERROR,
-  endpoint,
-  getAccessToken,
-  jsonHeaders,
-  refusalText,
-  sendRequest,
-  UNKNOWN_ERROR,
-  type HttpResponse,
-} from '../api/http';
+import { reportWriteFailure, sendWrite, type WriteOutcome } from '../api/http';
 import type { GoodsVoucherRequest } from '../api/records';
-import { NoAnswerException } from '../platform/AppException';
 import { now } from '../platform/clock';
 import { pickDate } from '../platform/datePicker';
 import { debugLog } from '../platform/debugLog';
 import { showMessage, showOkDialog } from '../platform/dialogs';
 import { useRoute } from '../platform/navigation';
-import { useFinancialData } from '../providers/financial_data_context';
+import type { GoodsVoucherLine } from '../providers/financial_data_provider';
 import { BottomToolbar } from '../widgets/bottom_toolbar';
 import { buildVerticalButton } from '../widgets/form_helpers';
 import { formatDate, parseToDouble, toIsoDate } from '../widgets/format';
-import { useGoodsLines, type GoodsLines, type GoodsLineTexts } from './goods_lines';
+import { linesTotal, useGoodsLines, type GoodsLines, type GoodsLineTexts } from './goods_lines';
 
 export type PaymentType = 'cash' | 'bank';
 
@@ -80,10 +70,70 @@ export async function pickOtherDate(current: Date): Promise<Date | null> {
   return chosen && !sameDay(chosen, current) ? chosen : null;
 }
 
-/** The number and classification code that a save sends, as checked just before it. */
-export interface VoucherNumber {
+/** What a save sends of the header that both pages keep, as checked just before it. */
+export interface VoucherHeader {
   workingCode: string;
   manageCode: string;
+  /** The voucher total: the sum of the lines' totals. */
+  amount: number;
+}
+
+/** What the page holds when "Lưu dữ liệu" is pressed and its form is valid. */
+export interface SaveInput {
+  texts: GoodsVoucherTexts;
+  lines: readonly GoodsVoucherLine[];
+  receiptNumber: string;
+  manageCode: string;
+  /** A number that the backend answered as taken; it is never sent again. */
+  takenNumber: string | null;
+  /** The page's own header entries around number, code and amount. */
+  receiptData: (header: VoucherHeader) => Record<string, unknown>;
+}
+
+/** What a press of "Lưu dữ liệu" does: refuse with a red message (and maybe ask a number), or send. */
+export type SaveStep =
+  | { kind: 'refuse'; message: string; seconds?: number; askNumber: boolean }
+  | { kind: 'send'; body: GoodsVoucherRequest };
+
+/** Whether a number can be sent: one from the service, not the taken one, with its classification code. */
+function hasUsableNumber(input: SaveInput): boolean {
+  const number = input.receiptNumber;
+  if (number === LOADING_NUMBER || number === FAILED_NUMBER || number.trim() === '') return false;
+  return input.manageCode !== '' && number !== input.takenNumber;
+}
+
+/** The save rules of both pages, before anything is sent. */
+export function saveStep(input: SaveInput): SaveStep {
+  const amount = linesTotal(input.lines);
+  if (input.lines.length === 0 || amount === 0) {
+    return { kind: 'refuse', message: input.texts.nothingToSave, seconds: 2, askNumber: false };
+  }
+  if (!hasUsableNumber(input)) return { kind: 'refuse', message: NO_NUMBER_MESSAGE, askNumber: true };
+  return {
+    kind: 'send',
+    body: {
+      receipt_data: input.receiptData({
+        workingCode: input.receiptNumber,
+        manageCode: input.manageCode,
+        amount,
+      }),
+      productreceipt_set: input.lines.map((l) => ({
+        product_id: l.productId,
+        quantity: parseToDouble(l.quantity),
+        price: parseToDouble(l.price),
+      })),
+    },
+  };
+}
+
+/**
+ * What follows an answer: a saved voucher closes the page; a number that the backend answers as
+ * taken (409) is replaced by a fresh one; any other refusal, or no answer, keeps everything as it was
+ * (after no answer the voucher may have been stored, so its number must not move).
+ */
+export function afterSave(outcome: WriteOutcome): 'close' | 'freshNumber' | 'keep' {
+  if (outcome.kind === 'saved') return 'close';
+  return outcome.kind === 'refused' && outcome.status === 409 ? 'freshNumber' : 'keep';
 }
 
 /** The voucher header that both pages keep, the number requests and the save. */
@@ -99,7 +149,8 @@ export interface GoodsVoucher {
   readonly saved: boolean;
   /** Whether the page is still open (answers that arrive later are dropped). */
   isOpen(): boolean;
-  handlePaymentChange(value: PaymentType): Promise<void>;
+  /** Asks for a number with the prefix of `value`; tells whether one arrived. */
+  handlePaymentChange(value: PaymentType): Promise<boolean>;
   /** Sets the number shown from an answer that carries no classification code. */
   setReceiptNumber(number: string): void;
   /** Whether a payment change has brought a number and its classification code. */
@@ -108,17 +159,13 @@ export interface GoodsVoucher {
    * The save: `validate` checks the form (false stops), `receiptData` builds the header. Refuses when
    * there is nothing to save or no number yet; posts once at a time.
    */
-  save(
-    validate: () => boolean,
-    receiptData: (header: VoucherNumber) => Record<string, unknown>,
-  ): Promise<void>;
+  save(validate: () => boolean, receiptData: SaveInput['receiptData']): Promise<void>;
 }
 
 export function useGoodsVoucher(
   texts: GoodsVoucherTexts,
   onOpen: (voucher: GoodsVoucher) => void,
 ): GoodsVoucher {
-  const provider = useFinancialData();
   const route = useRoute();
   const lines = useGoodsLines(texts.lines);
   const [paymentType, setPaymentType] = useState<PaymentType>('cash');
@@ -129,6 +176,7 @@ export function useGoodsVoucher(
   const [saved, setSaved] = useState(false);
   const open = useRef(true);
   const inFlight = useRef(false);
+  const takenNumber = useRef<string | null>(null);
   const current = useRef({ paymentType, receiptNumber, manageCode });
   current.current = { paymentType, receiptNumber, manageCode };
 
@@ -142,10 +190,10 @@ export function useGoodsVoucher(
   const handlePaymentChange = useCallback(
     async (value: PaymentType) => {
       const number = await fetchNextReceiptNumber(texts.prefixes[value], RECEIPT_TABLE, RECEIPT_FIELD);
-      if (!open.current) return;
+      if (!open.current) return false;
       const time = manageStamp(now());
       // No number: everything stays as it was, the radio buttons included.
-      if (number === null) return;
+      if (number === null) return false;
       current.current = {
         paymentType: value,
         receiptNumber: number,
@@ -154,6 +202,7 @@ export function useGoodsVoucher(
       setPaymentType(value);
       setReceiptNumberState(number);
       setManageCode(current.current.manageCode);
+      return true;
     },
     [texts],
   );
@@ -184,37 +233,28 @@ export function useGoodsVoucher(
       inFlight.current = true;
       setSaving(true);
       try {
-        const token = await getAccessToken();
-        if (lines.voucherLines.length === 0 || lines.total === 0) {
-          showMessage(texts.nothingToSave, { seconds: 2, tone: 'error' });
-          return;
-        }
         const { receiptNumber: number, manageCode: code, paymentType: payment } = current.current;
-        if (number === LOADING_NUMBER || number === FAILED_NUMBER || number.trim() === '' || code === '') {
-          showMessage(NO_NUMBER_MESSAGE, { seconds: 2, tone: 'error' });
-          void handlePaymentChange(payment);
+        const step = saveStep({
+          texts,
+          lines: lines.voucherLines,
+          receiptNumber: number,
+          manageCode: code,
+          takenNumber: takenNumber.current,
+          receiptData,
+        });
+        if (step.kind === 'refuse') {
+          showMessage(step.message, { seconds: step.seconds, tone: 'error' });
+          if (step.askNumber) void handlePaymentChange(payment);
           return;
         }
-        const body: GoodsVoucherRequest = {
-          receipt_data: receiptData({ workingCode: number, manageCode: code }),
-          productreceipt_set: lines.voucherLines.map((l) => ({
-            product_id: l.productId,
-            quantity: parseToDouble(l.quantity),
-            price: parseToDouble(l.price),
-          })),
-        };
-        let response: HttpResponse;
-        try {
-          response = await sendRequest('POST', endpoint(texts.savePath), {
-            body: { json: body },
-            headers: jsonHeaders(token),
-          });
-        } catch (error) {
-          if (!(error instanceof NoAnswerException)) throw error;
-          showOkDialog('Lỗi', CONNECTION_ERROR);
-          return;
-        }
-        if (response.status === 200 || response.status === 201) {
+        const outcome = await sendWrite({
+          method: 'POST',
+          path: texts.savePath,
+          body: { json: step.body },
+          auth: true,
+        });
+        const next = afterSave(outcome);
+        if (next === 'close') {
           // Saved: the page cannot send this voucher again, even when the dialog is dismissed.
           setSaved(true);
           showOkDialog('Thành công', 'Bạn đã lưu dữ liệu thành công', () => {
@@ -222,10 +262,15 @@ export function useGoodsVoucher(
           });
           return;
         }
-        const refusal = refusalText(response);
-        showOkDialog('Lỗi', refusal !== null && refusal.trim() !== '' ? refusal : UNKNOWN_ERROR);
-        // The number may have been taken meanwhile (another device): offer a fresh one.
-        void handlePaymentChange(payment);
+        if (next === 'freshNumber') {
+          // Taken meanwhile (another device): this number is never sent again.
+          takenNumber.current = number;
+          if (!(await handlePaymentChange(payment))) {
+            if (open.current) showOkDialog('Lỗi', NO_NUMBER_MESSAGE);
+            return;
+          }
+        }
+        reportWriteFailure(outcome);
       } finally {
         inFlight.current = false;
         if (open.current) setSaving(false);
@@ -237,8 +282,6 @@ export function useGoodsVoucher(
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    // A page opened from anywhere starts with an empty table, whatever an earlier voucher left.
-    provider.clearProductList();
     onOpen(voucher);
     // Runs once per opening; the voucher's operations read their state through refs.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -170,7 +170,7 @@ export function ProductAdd({ onImagePicked, product }: ProductAddProps) {
       return;
     }
     if (!editing && code.trim() === '') {
-      showMessage('Chưa lấy được mã quản lý, vui lòng thử lại', { tone: 'error', seconds: 3 });
+      showMessage('Chưa lấy được mã quản lý, vui lòng thử lại', { tone: 'error' });
       void getAndSetReceiptNumber();
       return;
     }
@@ -202,7 +202,9 @@ export function ProductAdd({ onImagePicked, product }: ProductAddProps) {
       }
     >
       <Box sx={{ p: 2 }}>
-        <Typography sx={{ fontSize: 13, fontStyle: 'italic', color: '#1565c0', mb: 2 }}>{banner}</Typography>
+        <Typography sx={{ fontSize: 13, fontStyle: 'italic', color: 'fixed.hintBlue', mb: 2 }}>
+          {banner}
+        </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
           <Box
             sx={{

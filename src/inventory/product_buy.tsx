@@ -33,6 +33,7 @@ import {
   VoucherBottomBar,
   type GoodsVoucher,
   type GoodsVoucherTexts,
+  type VoucherHeader,
 } from './goods_voucher';
 
 export const PURCHASE_TEXTS: GoodsVoucherTexts = {
@@ -70,7 +71,7 @@ function readSupplierEntries(): Promise<SupplierEntry[] | null> {
   }));
 }
 
-type Field = 'invoiceNumber' | 'supplierName' | 'supplierAddress' | 'taxNumber' | 'content';
+export type Field = 'invoiceNumber' | 'supplierName' | 'supplierAddress' | 'taxNumber' | 'content';
 
 const RULES: Readonly<Record<Field, string>> = {
   invoiceNumber: 'Vui lòng nhập Số hóa đơn',
@@ -95,6 +96,39 @@ const EMPTY_FIELDS: Readonly<Record<Field, string>> = {
   taxNumber: '',
   content: '',
 };
+
+export type PurchaseFields = Readonly<Record<Field, string>>;
+
+/** The purchase form's checks: every field filled with more than blanks. */
+export function validatePurchase(fields: PurchaseFields): Partial<Record<Field, string>> {
+  const errors: Partial<Record<Field, string>> = {};
+  for (const field of Object.keys(RULES) as Field[]) {
+    if (fields[field].trim() === '') errors[field] = RULES[field];
+  }
+  return errors;
+}
+
+/**
+ * The purchase page's `receipt_data`, entries in their order; the tax number and the invoice number
+ * go as typed, the content trimmed.
+ */
+export function purchaseReceiptData(
+  fields: PurchaseFields,
+  dates: { workingDate: Date; invoiceDate: Date },
+  header: VoucherHeader,
+) {
+  return {
+    working_date: toIsoDate(dates.workingDate),
+    working_code: header.workingCode,
+    supplier: fields.taxNumber,
+    invoice: null,
+    receipt_date: toIsoDate(dates.invoiceDate),
+    receipt_code: fields.invoiceNumber,
+    receipt_content: fields.content.trim(),
+    receipt_amount: header.amount,
+    receipt_manage_code: header.manageCode,
+  };
+}
 
 /** The opening number request that carries no classification code. */
 async function getAndSetReceiptNumber(voucher: GoodsVoucher): Promise<void> {
@@ -158,26 +192,15 @@ export function ProductBuyPage() {
   };
 
   const validate = (): boolean => {
-    const next: Partial<Record<Field, string>> = {};
-    for (const field of Object.keys(RULES) as Field[]) {
-      if (fields[field].trim() === '') next[field] = RULES[field];
-    }
+    const next = validatePurchase(fields);
     setErrors(next);
     return Object.keys(next).length === 0;
   };
 
   const save = () =>
-    void voucher.save(validate, ({ workingCode, manageCode }) => ({
-      working_date: toIsoDate(voucher.workingDate),
-      working_code: workingCode,
-      supplier: fields.taxNumber,
-      invoice: null,
-      receipt_date: toIsoDate(invoiceDate),
-      receipt_code: fields.invoiceNumber,
-      receipt_content: fields.content.trim(),
-      receipt_amount: voucher.lines.total,
-      receipt_manage_code: manageCode,
-    }));
+    void voucher.save(validate, (header) =>
+      purchaseReceiptData(fields, { workingDate: voucher.workingDate, invoiceDate }, header),
+    );
 
   const pickWorkingDate = async () => {
     const chosen = await selectDate(voucher.workingDate);

@@ -108,13 +108,13 @@ function QrDialog({
   const [printing, setPrinting] = useState(false);
 
   const choosePrinter = async () => {
-    if (await printer.choose()) showMessage('Đã kết nối máy in Bluetooth', { seconds: 2, tone: 'success' });
+    if (await printer.choose()) showMessage('Đã kết nối máy in Bluetooth', { tone: 'success' });
   };
 
   const printLabels = async () => {
     const copies = await askCopies();
     if (copies > MAX_LABEL_COPIES) {
-      showMessage(`Mỗi lần in tối đa ${MAX_LABEL_COPIES} bản`, { seconds: 3, tone: 'error' });
+      showMessage(`Mỗi lần in tối đa ${MAX_LABEL_COPIES} bản`, { tone: 'error' });
       return;
     }
     setPrinting(true);

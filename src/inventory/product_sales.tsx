@@ -16,6 +16,7 @@ import {
   useGoodsVoucher,
   VoucherBottomBar,
   type GoodsVoucherTexts,
+  type VoucherHeader,
 } from './goods_voucher';
 
 export const SALES_TEXTS: GoodsVoucherTexts = {
@@ -41,9 +42,28 @@ async function readIncomeReasons(): Promise<string[]> {
   return items.filter((item) => item.parent === INCOME_GROUP).map((item) => valueText(item.item_name));
 }
 
-interface SalesErrors {
+export interface SalesErrors {
   reason?: string;
   content?: string;
+}
+
+/** The sales form's checks: a reason and a content that is not blank. */
+export function validateSales(chosenReason: string, content: string): SalesErrors {
+  return {
+    reason: chosenReason === '' ? 'Vui lòng chọn một lý do' : undefined,
+    content: content.trim() === '' ? 'Vui lòng nhập Nội dung' : undefined,
+  };
+}
+
+/** The sales page's `receipt_data`, entries in their order. */
+export function salesReceiptData(workingDate: Date, content: string, header: VoucherHeader) {
+  return {
+    working_date: toIsoDate(workingDate),
+    working_code: header.workingCode,
+    receipt_manage_code: header.manageCode,
+    receipt_content: content.trim(),
+    receipt_amount: header.amount,
+  };
 }
 
 /** The goods sale voucher: header, lines, save, and the ticket of the lines on the receipt printer. */
@@ -62,22 +82,13 @@ export function ProductSalesPage() {
   });
 
   const validate = (): boolean => {
-    const next: SalesErrors = {
-      reason: chosenReason === '' ? 'Vui lòng chọn một lý do' : undefined,
-      content: content.trim() === '' ? 'Vui lòng nhập Nội dung' : undefined,
-    };
+    const next = validateSales(chosenReason, content);
     setErrors(next);
     return !next.reason && !next.content;
   };
 
   const save = () =>
-    void voucher.save(validate, ({ workingCode, manageCode }) => ({
-      working_date: toIsoDate(voucher.workingDate),
-      working_code: workingCode,
-      receipt_manage_code: manageCode,
-      receipt_content: content.trim(),
-      receipt_amount: voucher.lines.total,
-    }));
+    void voucher.save(validate, (header) => salesReceiptData(voucher.workingDate, content, header));
 
   const pickWorkingDate = async () => {
     const chosen = await pickOtherDate(voucher.workingDate);

@@ -191,7 +191,7 @@ export function ProductionListPage() {
       }
     >
       <Box sx={{ p: 1.5 }}>
-        <Typography sx={{ fontSize: 13, fontStyle: 'italic', color: '#1565c0', mb: 1.5 }}>
+        <Typography sx={{ fontSize: 13, fontStyle: 'italic', color: 'fixed.hintBlue', mb: 1.5 }}>
           Bảng danh sách tất cả các Vật liệu, Dụng cụ, Sản phẩm, Hàng hóa của Hộ kinh doanh đã khai báo.
         </Typography>
         {content}

@@ -29,7 +29,7 @@ export function ConsentLine({ checked, onChange }: ConsentLineProps) {
       component="button"
       type="button"
       underline="hover"
-      sx={{ color: '#1976d2', verticalAlign: 'baseline' }}
+      sx={{ color: 'fixed.linkBlue', verticalAlign: 'baseline' }}
       onClick={open}
     >
       {text}

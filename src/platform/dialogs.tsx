@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -17,6 +17,7 @@ import { useNavigator } from './navigation';
 export type MessageTone = 'info' | 'error' | 'success';
 
 export interface MessageOptions {
+  /** How long the message stays; the toolkit's default is 4 seconds. */
   seconds?: number;
   tone?: MessageTone;
 }
@@ -139,12 +140,39 @@ export async function showConfirmDialog(options: ConfirmOptions): Promise<boolea
   return answer === true;
 }
 
-/** A transient message at the bottom of the screen; red for refusals. A new one replaces the old. */
+export const DEFAULT_MESSAGE_SECONDS = 4;
+
+/**
+ * A transient message at the bottom of the screen, above the bar under the screen in view, so that
+ * the bar's buttons stay visible and tappable; red for refusals. A new one replaces the old.
+ */
 export function showMessage(text: string, options: MessageOptions = {}): void {
   setState({
     ...state,
-    message: { id: nextId++, text, seconds: options.seconds ?? 2, tone: options.tone ?? 'info' },
+    message: {
+      id: nextId++,
+      text,
+      seconds: options.seconds ?? DEFAULT_MESSAGE_SECONDS,
+      tone: options.tone ?? 'info',
+    },
   });
+}
+
+/** The attribute that marks the bar under a screen (toolbar, bottom navigation). */
+export const BOTTOM_BAR_ATTRIBUTE = 'data-bottom-bar';
+
+/**
+ * How far above the viewport's bottom edge the bars under the screen in view reach; bars of screens
+ * hidden under the top one take no room and do not count.
+ */
+export function bottomBarInset(): number {
+  let inset = 0;
+  for (const bar of document.querySelectorAll(`[${BOTTOM_BAR_ATTRIBUTE}]`)) {
+    const rect = bar.getBoundingClientRect();
+    if (rect.height === 0) continue;
+    inset = Math.max(inset, Math.round(window.innerHeight - rect.top));
+  }
+  return inset;
 }
 
 function hideMessage(id: number): void {
@@ -180,6 +208,11 @@ export function DialogHost() {
   }, [nav, hasDialog]);
 
   const message = current.message;
+  // Measured when a message appears: the bar in view then is the one it must not cover.
+  const [inset, setInset] = useState(0);
+  useLayoutEffect(() => {
+    if (message) setInset(bottomBarInset());
+  }, [message]);
   return (
     <>
       {current.dialogs.map((d) => (
@@ -198,6 +231,7 @@ export function DialogHost() {
           key={message.id}
           open
           autoHideDuration={message.seconds * 1000}
+          sx={(theme) => ({ bottom: inset + 8, [theme.breakpoints.up('sm')]: { bottom: inset + 24 } })}
           onClose={(_e, reason) => {
             if (reason !== 'clickaway') hideMessage(message.id);
           }}

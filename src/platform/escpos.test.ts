@@ -164,6 +164,8 @@ describe('sales ticket', () => {
     [1000, '1.000'],
     [-2500, '-2.500'],
     [0.5, '1'],
+    [-2.5, '-3'],
+    [2.5, '3'],
     [-0.4, '0'],
     [Number.NaN, '0'],
   ])('money %d → %s', (value, text) => {
@@ -259,6 +261,46 @@ describe('label', () => {
 
   it.each([0, -1])('%d copies give no bytes', (copies) => {
     expect(buildLabel(samplePicture(), copies).length).toBe(0);
+  });
+
+  /** A picture of one column, every pixel of the given grey. */
+  const column = (height: number, grey: number): Picture => ({
+    width: 1,
+    height,
+    channels: 1,
+    depth: 8,
+    data: new Uint8Array(height).fill(grey),
+  });
+  /** The band count and the data bytes of a one-column label. */
+  function bandsOf(label: Uint8Array): { count: number; data: number[] } {
+    const body = label.subarray(8, label.length - 2 - FEED_CUT.length);
+    const data: number[] = [];
+    for (let at = 0; at < body.length; at += 9) data.push(...body.subarray(at + 5, at + 8));
+    return { count: body.length / 9, data };
+  }
+
+  it.each([
+    { what: 'grey 127 prints', picture: column(1, 127), count: 1, data: [0x80, 0, 0] },
+    { what: 'grey 128 does not', picture: column(1, 128), count: 1, data: [0, 0, 0] },
+    { what: '23 rows fill one band', picture: column(23, 0), count: 1, data: [0xff, 0xff, 0xfe] },
+    {
+      what: '24 rows add a whole blank band',
+      picture: column(24, 0),
+      count: 2,
+      data: [0xff, 0xff, 0xff, 0, 0, 0],
+    },
+    {
+      what: '48 rows give three bands',
+      picture: column(48, 0),
+      count: 3,
+      data: [0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0, 0, 0],
+    },
+  ])('$what', ({ picture, count, data }) => {
+    const label = buildLabel(picture, 1);
+    expect([...label.subarray(label.length - 2 - FEED_CUT.length, label.length - FEED_CUT.length)]).toEqual(
+      b('1B 32'),
+    );
+    expect(bandsOf(label)).toEqual({ count, data });
   });
 
   it('reads RGBA pictures and keeps transparent pixels white', () => {

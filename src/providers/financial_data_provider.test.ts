@@ -31,14 +31,38 @@ async function ready(): Promise<{ p: FinancialDataProvider; calls: () => number 
 describe('merging lines', () => {
   it.each([
     {
-      name: 'same code sums the quantity at the new price, without tax entries',
-      lines: [line('HH01', 2, 100), line('HH01', 3, 120)],
-      expected: [{ productCode: 'HH01', quantity: 5, price: 120, total: 600 }],
+      name: 'same code at the same price sums the quantity, without tax entries',
+      lines: [line('HH01', 2, 100), line('HH01', 3, 100)],
+      expected: [{ productCode: 'HH01', quantity: 5, price: 100, total: 500 }],
       noTax: true,
     },
     {
+      name: 'same code at another price makes a line of its own, so goods counted keep their price',
+      lines: [line('HH01', 2, 25000), line('HH01', 1, 20000)],
+      expected: [
+        { productCode: 'HH01', quantity: 2, price: 25000, total: 50000 },
+        { productCode: 'HH01', quantity: 1, price: 20000, total: 20000 },
+      ],
+    },
+    {
+      name: 'a later line at the first price joins the first line',
+      lines: [line('HH01', 2, 25000), line('HH01', 1, 20000), line('HH01', 1, 25000)],
+      expected: [
+        { quantity: 3, price: 25000, total: 75000 },
+        { quantity: 1, price: 20000, total: 20000 },
+      ],
+    },
+    {
+      name: 'another code makes a line of its own',
+      lines: [line('HH01', 2, 100), line('HH02', 3, 100)],
+      expected: [
+        { productCode: 'HH01', quantity: 2 },
+        { productCode: 'HH02', quantity: 3 },
+      ],
+    },
+    {
       name: 'codes differing in case stay apart',
-      lines: [line('HH01', 2, 100), line('hh01', 3, 120)],
+      lines: [line('HH01', 2, 100), line('hh01', 3, 100)],
       expected: [
         { productCode: 'HH01', quantity: 2 },
         { productCode: 'hh01', quantity: 3 },
@@ -46,7 +70,7 @@ describe('merging lines', () => {
     },
     {
       name: 'a tax rate on the new line gives the tax entries of the merged line',
-      lines: [line('HH01', 2, 100), line('HH01', 3, 120, { taxPercent: 10 })],
+      lines: [line('HH01', 2, 120), line('HH01', 3, 120, { taxPercent: 10 })],
       expected: [{ quantity: 5, price: 120, total: 600, taxValue: 60, totalAmount: 660 }],
     },
     {

@@ -3,7 +3,7 @@ import { preferences } from '../platform/preferences';
 export type JsonObject = Record<string, unknown>;
 export type ThemeMode = 'light' | 'dark';
 
-/** One line of an entry table; merged into the shared line list by `productCode`. */
+/** One line of an entry table; merged into the shared line list by `productCode` and `price`. */
 export interface GoodsVoucherLine {
   productCode: string;
   productName: string;
@@ -31,14 +31,16 @@ function copyObject(value: unknown): JsonObject {
 }
 
 /**
- * Merges a line into a list by product code: a new code is appended; a known one takes the summed
- * quantity and the new line's price (and its tax entries when it carries a tax rate). Returns a new list.
+ * Merges a line into a list: into the first line of the same code and the same unit price, which takes
+ * the summed quantity (and the new line's tax entries when it carries a tax rate); a line of a new
+ * code, or of a known code at another price, is appended, so goods already counted keep their price.
+ * Returns a new list.
  */
 export function mergeVoucherLine(
   list: readonly GoodsVoucherLine[],
   line: GoodsVoucherLine,
 ): GoodsVoucherLine[] {
-  const i = list.findIndex((l) => l.productCode === line.productCode);
+  const i = list.findIndex((l) => l.productCode === line.productCode && l.price === line.price);
   if (i < 0) return [...list, line];
   const merged: GoodsVoucherLine = { ...line };
   merged.quantity = list[i]!.quantity + line.quantity;

@@ -37,7 +37,7 @@ export function selectDate(initialDate: Date): Promise<Date | null> {
 
 const outline = {
   my: 1,
-  '& .MuiOutlinedInput-notchedOutline': { borderColor: 'black', borderWidth: 1, borderRadius: '4px' },
+  '& .MuiOutlinedInput-notchedOutline': { borderColor: 'fixed.black', borderWidth: 1, borderRadius: '4px' },
   '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': { borderWidth: 1 },
 } as const;
 
@@ -105,14 +105,14 @@ export function buildVerticalButton(
         py: 0.5,
       }}
     >
-      <Box component="span" sx={{ color: '#0d47a1', display: 'flex', '& svg': { fontSize: 28 } }}>
+      <Box component="span" sx={{ color: 'fixed.darkBlue', display: 'flex', '& svg': { fontSize: 28 } }}>
         {icon}
       </Box>
       <Typography
         component="span"
         sx={{
           fontSize: 12,
-          color: '#2196f3',
+          color: 'fixed.blue',
           textAlign: 'center',
           maxWidth: '100%',
           whiteSpace: 'nowrap',

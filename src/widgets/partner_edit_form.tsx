@@ -172,7 +172,7 @@ export function PartnerEditForm({ partner, config }: { partner: PartnerTexts; co
       }
     >
       <FormBody>
-        <Typography variant="body2" sx={{ color: '#1565c0', fontStyle: 'italic', mb: 1 }}>
+        <Typography variant="body2" sx={{ color: 'fixed.hintBlue', fontStyle: 'italic', mb: 1 }}>
           {(editing ? config.editInfo : config.addInfo) + code.code}
         </Typography>
         {field(config.nameLabel, fields.name, 'name')}

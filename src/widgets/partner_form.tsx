@@ -69,7 +69,7 @@ export function useReceiptCode(series: CodeSeries | null, failureText: string, i
 
   const ensureReady = () => {
     if (ready) return true;
-    showMessage(CODE_MISSING, { tone: 'error', seconds: 3 });
+    showMessage(CODE_MISSING, { tone: 'error' });
     void getAndSetReceiptNumber();
     return false;
   };

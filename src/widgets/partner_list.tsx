@@ -177,7 +177,7 @@ export function PartnerList(props: PartnerListProps) {
         setPartners(list.filter((row) => parseRecordId(row['id'] ?? '') !== id));
         setSelected(null);
       }
-      showMessage('Đã xóa', { tone: 'success', seconds: 2 });
+      showMessage('Đã xóa', { tone: 'success' });
     } finally {
       deleting.current = false;
     }

@@ -5,6 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { BOTTOM_BAR_ATTRIBUTE } from '../platform/dialogs';
 import { useNavigator } from '../platform/navigation';
 
 export interface ScaffoldProps {
@@ -53,7 +54,7 @@ export function Scaffold({
       <Box component="main" sx={{ flex: 1, overflow: 'auto' }}>
         {children}
       </Box>
-      {bottomBar}
+      {bottomBar && <Box {...{ [BOTTOM_BAR_ATTRIBUTE]: '' }}>{bottomBar}</Box>}
     </Box>
   );
 }

@@ -1,0 +1,62 @@
+import { render, screen } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { describe, expect, it } from 'vitest';
+import { buildVerticalButton } from './widgets/form_helpers';
+import {
+  contrastRatio,
+  createAppTheme,
+  FIXED_COLOURS,
+  MIN_CONTRAST,
+  readableOn,
+  USED_FOR,
+  type FixedColour,
+} from './theme';
+
+const names = Object.keys(FIXED_COLOURS) as FixedColour[];
+
+describe('fixed colours', () => {
+  it('the light theme keeps them as written', () => {
+    expect(createAppTheme('light', 'vi').palette.fixed).toEqual(FIXED_COLOURS);
+  });
+
+  const dark = createAppTheme('dark', 'vi').palette;
+  it.each(names)('the dark theme draws %s readably on its backgrounds', (name) => {
+    const colour = dark.fixed[name];
+    for (const background of [dark.background.default, dark.background.paper]) {
+      expect(contrastRatio(colour, background)).toBeGreaterThanOrEqual(MIN_CONTRAST[USED_FOR[name]]);
+    }
+  });
+
+  it.each([
+    ['#000000', '#ffffff', 21],
+    ['#ffffff', '#ffffff', 1],
+    ['#767676', '#ffffff', 4.54],
+  ])('contrast of %s on %s is %d', (a, b, ratio) => {
+    expect(contrastRatio(a, b)).toBeCloseTo(ratio, 2);
+  });
+
+  it('lightens only as far as needed, and keeps a colour that is readable already', () => {
+    const lighter = readableOn('#0d47a1', ['#121212'], 3);
+    expect(contrastRatio(lighter, '#121212')).toBeGreaterThanOrEqual(3);
+    expect(contrastRatio(lighter, '#121212')).toBeLessThan(3.2);
+    expect(readableOn('#ffeb3b', ['#121212'], 4.5)).toBe('#ffeb3b');
+  });
+});
+
+it('a toolbar button takes its colours from the theme in use', () => {
+  const theme = createAppTheme('dark', 'vi');
+  render(
+    <ThemeProvider theme={theme}>
+      {buildVerticalButton(<svg data-testid="icon" />, 'Lưu', () => {})}
+    </ThemeProvider>,
+  );
+  const hex = (c: string) =>
+    `#${c
+      .match(/\d+/g)!
+      .map((n) => Number(n).toString(16).padStart(2, '0'))
+      .join('')}`;
+  expect(hex(getComputedStyle(screen.getByTestId('icon').parentElement!).color)).toBe(
+    theme.palette.fixed.darkBlue,
+  );
+  expect(hex(getComputedStyle(screen.getByText('Lưu')).color)).toBe(theme.palette.fixed.blue);
+});
