@@ -16,6 +16,7 @@ import { reportRoutes } from './routes/reports';
 import { sessionRoutes } from './routes/sessions';
 import { stockRoutes } from './routes/stock';
 import { voucherRoutes } from './routes/vouchers';
+import { Refusal } from './validate';
 
 export interface AppOptions {
   db: Database;
@@ -80,7 +81,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: MULTIPART_FILE_LIMIT } });
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+    if (error instanceof Refusal) return sendError(reply, error.status, error.message);
     const status = error.validation ? 400 : (error.statusCode ?? 500);
     if (status >= 400 && status < 500) return sendError(reply, status, clientErrorText(error));
     // The route pattern rather than the raw address, and never the body or the headers.
