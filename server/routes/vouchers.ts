@@ -40,7 +40,7 @@ function productIdOf(value: unknown): number | null {
   return n !== null && Number.isSafeInteger(n) && n > 0 ? n : null;
 }
 
-interface VoucherRow {
+export interface VoucherRow {
   working_date: string;
   working_code: string;
   receipt_manage_code: string;
@@ -52,7 +52,7 @@ interface VoucherRow {
   invoice_number: string | null;
 }
 
-interface LineRow {
+export interface LineRow {
   product_id: number;
   quantity: number;
   price: number;
@@ -67,7 +67,11 @@ export class VoucherStore {
   private readonly supplierByTax;
   private readonly insertVoucher;
   private readonly insertLines;
-  private readonly saveAll;
+  /**
+   * The transaction alone: the product check, the header and the lines, for lines already read. The
+   * bench's floor calls it directly, without a request's checks.
+   */
+  readonly insert;
 
   constructor(db: Database) {
     // The lines travel into SQLite as one JSON list each way, so a voucher costs a few statements
@@ -94,7 +98,7 @@ export class VoucherStore {
       `INSERT INTO voucher_lines (voucher_id, position, product_id, quantity, price)
        SELECT ?, j.key + 1, j.value ->> 0, j.value ->> 1, j.value ->> 2 FROM json_each(?) j`,
     );
-    this.saveAll = db.transaction(
+    this.insert = db.transaction(
       (userId: number, header: VoucherRow, lines: readonly LineRow[], createdAt: string): number => {
         const foreign = this.firstForeignProduct.get(
           JSON.stringify(lines.map((l) => l.product_id)),
@@ -174,7 +178,7 @@ export class VoucherStore {
     const header = this.header(userId, data);
     const lines = this.lines((body as Record<string, unknown>).productreceipt_set);
     try {
-      return this.saveAll(userId, header, lines, now.toISOString());
+      return this.insert(userId, header, lines, now.toISOString());
     } catch (error) {
       // Two saves of one number from one account cannot both pass the unique index.
       if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
