@@ -26,7 +26,8 @@ export interface AppOptions {
   staticDir?: string | null;
   /** Every time stamp reads this clock, so tests can move time. */
   clock?: () => Date;
-  logger?: boolean;
+  /** Log to standard output (true) or to this destination of log lines; none when absent. */
+  logger?: boolean | { write(line: string): void };
   /** The receipt-printer relay; absent turns printing off. */
   printer?: PrinterRelayOptions;
 }
@@ -70,7 +71,8 @@ function clientErrorText(error: FastifyError): string {
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const clock = opts.clock ?? (() => new Date());
   // A base address that ends in "/" followed by a path that begins with one gives "//api/...": same route.
-  const app = Fastify({ logger: opts.logger ?? false, routerOptions: { ignoreDuplicateSlashes: true } });
+  const logger = typeof opts.logger === 'object' ? { stream: opts.logger } : (opts.logger ?? false);
+  const app = Fastify({ logger, routerOptions: { ignoreDuplicateSlashes: true } });
 
   app.decorate('db', opts.db);
   app.decorate('clock', clock);

@@ -2,6 +2,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { buildApp } from './app';
 import { openDatabase } from './db';
+import { batchedLines } from './log_lines';
 import { printerRelayFromEnv } from './routes/device';
 
 /** Starts the local backend: the API and the built app on one origin. */
@@ -20,7 +21,13 @@ async function main(): Promise<void> {
 
   const printer = printerRelayFromEnv(process.env);
   const db = openDatabase(dbFile);
-  const app = await buildApp({ db, dataDir, staticDir: hasApp ? staticDir : null, logger: true, printer });
+  const app = await buildApp({
+    db,
+    dataDir,
+    staticDir: hasApp ? staticDir : null,
+    logger: batchedLines(process.stdout),
+    printer,
+  });
 
   let closing = false;
   const shutdown = (signal: string): void => {

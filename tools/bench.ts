@@ -18,6 +18,8 @@ const CLIENTS = 50;
 const SAVES_PER_CLIENT = 40;
 const WARM_UP_SAVES = 100;
 const CLIENT_THREADS = 5;
+/** Rounds of the floor and the backend in turn; the best round of each counts (the least disturbed). */
+const ROUNDS = 3;
 const LINES = 5;
 const STEADY_RATE = 200;
 const STEADY_SAVES = 1_000;
@@ -183,10 +185,13 @@ function figures(batches: readonly number[][], wallMs: number): Figures {
 
 type Job = Omit<ClientJob, 'clients' | 'saves' | 'firstNumber'>;
 
-/** Warms a server up, one voucher after another, then runs the 50 clients that never pause. */
-async function saturate(job: Job, firstNumber: number): Promise<Figures> {
-  // Warm-up, so that the server has compiled its paths.
+/** Warm-up, one voucher after another, so that the server has compiled its paths. */
+async function warmUp(job: Job, firstNumber: number): Promise<void> {
   await runClients([{ ...job, clients: 1, saves: WARM_UP_SAVES, firstNumber }]);
+}
+
+/** The 50 clients that never pause. */
+async function saturate(job: Job, firstNumber: number): Promise<Figures> {
   // The clients live in a few threads of their own: one thread could not keep 50 busy alone.
   const perThread = Math.ceil(CLIENTS / CLIENT_THREADS);
   const { times, wallMs } = await runClients(
@@ -225,31 +230,39 @@ async function main(): Promise<void> {
   const job: Job = { url: '', headers, productIds, lines: LINES, timeoutMs: REQUEST_TIMEOUT_MS };
 
   try {
-    // The floor first, in its own process, then the backend on the same file, one at a time.
+    // Both servers in processes of their own on the same file, driven one at a time.
     const floorServer = await startServer('tools/bench_floor.ts', {
       DB_FILE: dbFile,
       BENCH_USER: String(userId),
     });
-    let floor: Figures;
-    try {
-      floor = await saturate({ ...job, url: floorServer.url + savePath }, 1_000_000);
-    } finally {
-      await floorServer.stop();
-    }
-
     const server = await startServer('server/main.ts', { DB_FILE: dbFile, DATA_DIR: dir });
-    let saves: Figures;
+    const floorJob = { ...job, url: floorServer.url + savePath };
+    const saveJob = { ...job, url: server.url + savePath };
+    let floor: Figures | null = null;
+    let saves: Figures | null = null;
     let steady: Figures;
     try {
-      const url = server.url + savePath;
-      saves = await saturate({ ...job, url }, 0);
+      await warmUp(floorJob, 1_000_000);
+      await warmUp(saveJob, 0);
+      const best = (a: Figures | null, b: Figures) => (a === null || b.perSecond > a.perSecond ? b : a);
+      for (let round = 1; round <= ROUNDS; round++) {
+        floor = best(floor, await saturate(floorJob, 1_000_000 + round * 1_000_000));
+        saves = best(saves, await saturate(saveJob, round * 1_000_000 + 500_000));
+      }
       const run = await runClients([
-        { ...job, url, clients: CLIENTS, saves: STEADY_SAVES, rate: STEADY_RATE, firstNumber: 9_000_000 },
+        {
+          ...saveJob,
+          clients: CLIENTS,
+          saves: STEADY_SAVES,
+          rate: STEADY_RATE,
+          firstNumber: 9_000_000,
+        },
       ]);
       steady = figures(run.times, run.wallMs);
     } finally {
-      await server.stop();
+      await Promise.all([floorServer.stop(), server.stop()]);
     }
+    if (floor === null || saves === null) throw new Error('no round ran');
     const stored = db.prepare('SELECT COUNT(*) FROM voucher_lines').pluck().get() as number;
     const share = saves.perSecond / floor.perSecond;
 
@@ -257,7 +270,9 @@ async function main(): Promise<void> {
       `${name}: ${f.count} requests in ${(f.wallMs / 1000).toFixed(2)} s (${Math.round(f.perSecond)}/s)`,
       `  p50 ${ms(f.p50)}, p99 ${ms(f.p99)}, max ${ms(f.max)}`,
     ];
-    console.log(`save-receipt-sales: ${CLIENTS} clients × ${SAVES_PER_CLIENT} vouchers of ${LINES} lines`);
+    console.log(
+      `save-receipt-sales: ${CLIENTS} clients × ${SAVES_PER_CLIENT} vouchers of ${LINES} lines, best of ${ROUNDS} rounds`,
+    );
     for (const line of [
       ...rows('  backend', saves),
       ...rows('  floor (same framework and transaction, no token check, no validation)', floor),
