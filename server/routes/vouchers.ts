@@ -173,10 +173,11 @@ export class VoucherStore {
 
   /** Stores the voucher of a save request; raises `Refusal` when it is refused (409 for a taken number). */
   save(userId: number, body: unknown, now: Date): number {
-    const data = bodyObject(body).receipt_data;
+    const request = bodyObject(body);
+    const data = request.receipt_data;
     if (!isRecord(data)) throw new Refusal('Thông tin chứng từ (receipt_data) phải là một đối tượng');
     const header = this.header(userId, data);
-    const lines = this.lines((body as Record<string, unknown>).productreceipt_set);
+    const lines = this.lines(request.productreceipt_set);
     try {
       return this.insert(userId, header, lines, now.toISOString());
     } catch (error) {
