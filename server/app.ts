@@ -20,6 +20,7 @@ import { reportRoutes } from './routes/reports';
 import { sessionRoutes } from './routes/sessions';
 import { stockRoutes } from './routes/stock';
 import { voucherRoutes } from './routes/vouchers';
+import { Refusal } from './validate';
 
 export interface AppOptions {
   db: Database;
@@ -29,7 +30,8 @@ export interface AppOptions {
   staticDir?: string | null;
   /** Every time stamp reads this clock, so tests can move time. */
   clock?: () => Date;
-  logger?: boolean;
+  /** Log to standard output (true) or to this destination of log lines; none when absent. */
+  logger?: boolean | { write(line: string): void };
   /** The receipt-printer relay; absent turns printing off. */
   printer?: PrinterRelayOptions;
   /** The bounds on guessing and sign-ups; the defaults when absent. */
@@ -95,7 +97,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // Node enforces the request time-out only when the headers' own time-out is no longer.
   const server = { connectionsCheckingInterval: CONNECTIONS_CHECK_MS, headersTimeout: requestTimeout };
   const serverOptions: FastifyHttpOptions<Server> = {
-    logger: opts.logger ?? false,
+    logger: typeof opts.logger === 'object' ? { stream: opts.logger } : (opts.logger ?? false),
     // A base address that ends in "/" followed by a path that begins with one gives "//api/...": same route.
     routerOptions: { ignoreDuplicateSlashes: true },
     requestTimeout,
@@ -127,7 +129,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: MULTIPART_FILE_LIMIT } });
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+    if (error instanceof Refusal) return sendError(reply, error.status, error.message);
     if (error instanceof HashQueueFull)
       return sendError(reply.header('Retry-After', '1'), 429, TOO_MANY_ATTEMPTS);
     const status = error.validation ? 400 : (error.statusCode ?? 500);

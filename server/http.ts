@@ -20,6 +20,7 @@ export const MESSAGES = {
   badBody: 'Dữ liệu gửi lên không hợp lệ',
   bodyNotObject: 'Nội dung yêu cầu phải là một đối tượng JSON',
   badJson: 'Nội dung JSON không hợp lệ',
+  badForm: 'Biểu mẫu gửi lên không hợp lệ hoặc không đầy đủ',
   emptyBody: 'Nội dung yêu cầu trống',
   tooLarge: 'Dữ liệu gửi lên quá lớn (tệp tối đa 5 MB)',
   badMediaType: 'Kiểu nội dung không được hỗ trợ',

@@ -5,6 +5,7 @@ import { prepareDataDir } from './data_dir';
 import { openDatabase } from './db';
 import { allowedHostsFromEnv, connectOriginsFromEnv } from './headers';
 import { limitsFromEnv } from './limits';
+import { batchedLines } from './log_lines';
 import { printerRelayFromEnv } from './routes/device';
 import { tlsFromEnv } from './tls';
 
@@ -31,7 +32,7 @@ async function main(): Promise<void> {
     db,
     dataDir,
     staticDir: hasApp ? staticDir : null,
-    logger: true,
+    logger: batchedLines(process.stdout),
     printer,
     limits,
     tls,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { currentYearPeriod, readPeriod } from './period';
-import { BodyError } from './validate';
+import { Refusal } from './validate';
 
 describe('readPeriod', () => {
   it.each([
@@ -57,7 +57,7 @@ describe('readPeriod', () => {
     { from_date: '01/02/2024', to_date: '2024-03-01' },
     { from_date: '2024-03-02', to_date: '2024-03-01' },
   ])('refuses %j', (body) => {
-    expect(() => readPeriod(body)).toThrow(BodyError);
+    expect(() => readPeriod(body)).toThrow(Refusal);
   });
 
   it('takes the current year from local date parts', () => {

@@ -1,5 +1,4 @@
-import { readDate } from './routes/vouchers';
-import { BodyError, integer, year } from './validate';
+import { integer, readDate, Refusal, year } from './validate';
 
 /** A span of calendar days, both ends included, as "yyyy-MM-dd" texts (which compare as dates). */
 export interface Period {
@@ -35,7 +34,7 @@ function sent(body: Record<string, unknown>, key: string): boolean {
  * The period a request asks for. Every period key that is sent narrows it: a month or a quarter of
  * the year, the year, and the days from `from_date` to `to_date`; together they intersect (an empty
  * intersection gives a period whose `from` is after its `to`, which matches nothing). Gives null when
- * no period key is sent, so that each endpoint says what that means. Raises `BodyError` for a month
+ * no period key is sent, so that each endpoint says what that means. Raises `Refusal` for a month
  * or quarter without a year, a value that is not one, one date alone, or `from_date` after `to_date`.
  */
 export function readPeriod(body: Record<string, unknown>): Period | null {
@@ -43,9 +42,9 @@ export function readPeriod(body: Record<string, unknown>): Period | null {
   const hasMonth = sent(body, 'month');
   const hasQuarter = sent(body, 'quarter');
   const hasYear = sent(body, 'year');
-  if ((hasMonth || hasQuarter) && !hasYear) throw new BodyError('Vui lòng chọn năm khi chọn tháng hoặc quý');
+  if ((hasMonth || hasQuarter) && !hasYear) throw new Refusal('Vui lòng chọn năm khi chọn tháng hoặc quý');
   if (sent(body, 'from_date') !== sent(body, 'to_date')) {
-    throw new BodyError('Vui lòng chọn cả ngày bắt đầu và ngày kết thúc');
+    throw new Refusal('Vui lòng chọn cả ngày bắt đầu và ngày kết thúc');
   }
   const spans: Period[] = [];
   if (hasYear) {
@@ -63,9 +62,9 @@ export function readPeriod(body: Record<string, unknown>): Period | null {
   if (sent(body, 'from_date')) {
     const from = readDate(body.from_date);
     const to = readDate(body.to_date);
-    if (from === null) throw new BodyError('Trường "from_date" phải là một ngày có thật dạng yyyy-MM-dd');
-    if (to === null) throw new BodyError('Trường "to_date" phải là một ngày có thật dạng yyyy-MM-dd');
-    if (from > to) throw new BodyError('Ngày bắt đầu phải trước hoặc bằng ngày kết thúc');
+    if (from === null) throw new Refusal('Trường "from_date" phải là một ngày có thật dạng yyyy-MM-dd');
+    if (to === null) throw new Refusal('Trường "to_date" phải là một ngày có thật dạng yyyy-MM-dd');
+    if (from > to) throw new Refusal('Ngày bắt đầu phải trước hoặc bằng ngày kết thúc');
     spans.push({ from, to });
   }
   return spans.reduce((a, b) => ({ from: a.from > b.from ? a.from : b.from, to: a.to < b.to ? a.to : b.to }));

@@ -1,8 +1,12 @@
 // Speed figures of the local backend: concurrent clients saving 5-line goods sales vouchers over a
-// real loopback connection, against a database file as in production, and the voucher list of a
-// year of 5,000 purchase vouchers. Prints p50 and p99 of the request times; it never fails on a time
-// (the target or a floor measured in the same run is printed beside the figure).
-import { spawn } from 'node:child_process';
+// real loopback connection, against a database file as in production. Beside them, a floor measured
+// in the same run: the same framework and body with a route that runs the same transaction and
+// nothing else (tools/bench_floor.ts). Prints saves per second as a share of the floor, and p99 at a
+// steady rate; it never fails on a time (the targets are printed beside the figures). Everything
+// runs on the loopback address, every request has a time limit and the whole run a deadline. Then
+// the voucher list of a year of 5,000 purchase vouchers, an honest sign-in under a flood of wrong
+// ones, and the stock summary of 1,000 products and 100,000 lines with its table.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -18,8 +22,15 @@ const CLIENTS = 50;
 const SAVES_PER_CLIENT = 40;
 const WARM_UP_SAVES = 100;
 const CLIENT_THREADS = 5;
+/** Rounds of the floor and the backend in turn; the best round of each counts (the least disturbed). */
+const ROUNDS = 3;
 const LINES = 5;
-const TARGET_P99_MS = 20;
+const STEADY_RATE = 200;
+const STEADY_SAVES = 1_000;
+const TARGET_SHARE = 0.8;
+const TARGET_STEADY_P99_MS = 10;
+const REQUEST_TIMEOUT_MS = 10_000;
+const RUN_DEADLINE_MS = 600_000;
 const LISTED_PURCHASES = 5_000;
 const LIST_REQUESTS = 30;
 
@@ -37,11 +48,16 @@ interface ClientJob {
   clients: number;
   saves: number;
   firstNumber: number;
+  /** Saves a second for the whole thread, due one after another whatever the answers; absent: each client saves again as soon as it has its answer. */
+  rate?: number;
+  timeoutMs: number;
 }
 
 /**
- * A thread of `clients` clients, each saving `saves` vouchers one after another over a kept-alive
- * connection; gives the time of every save in milliseconds. Plain JavaScript, as a thread runs it.
+ * A thread of `clients` clients over kept-alive connections: each saving `saves` vouchers one after
+ * another, or, at a `rate`, `saves` vouchers in all, each sent when it is due, on whichever
+ * connection is free; gives the time of every save in milliseconds (at a rate, from when it was
+ * due, so that a slow answer counts against the saves behind it). Plain JavaScript, as a thread runs it.
  */
 const CLIENT_THREAD = `
 const { parentPort, workerData: job } = require('node:worker_threads');
@@ -55,11 +71,12 @@ function post(body) {
       res.on('end', () => resolve(res.statusCode));
       res.on('error', reject);
     });
+    req.setTimeout(job.timeoutMs, () => req.destroy(new Error('no answer in ' + job.timeoutMs + ' ms')));
     req.on('error', reject);
     req.end(body);
   });
 }
-async function save() {
+async function save(due) {
   const code = 'PT-' + String(serial++).padStart(7, '0');
   const body = JSON.stringify({
     receipt_data: {
@@ -71,10 +88,23 @@ async function save() {
     },
     productreceipt_set: job.productIds.map((id) => ({ product_id: id, quantity: 2, price: 25000 })),
   });
-  const started = performance.now();
+  const started = due ?? performance.now();
   const status = await post(body);
   if (status !== 201) throw new Error('save answered ' + status);
   return performance.now() - started;
+}
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+async function steady(times) {
+  const interval = 1000 / job.rate;
+  const start = performance.now();
+  const saves = [];
+  for (let i = 0; i < job.saves; i++) {
+    const due = start + i * interval;
+    const wait = due - performance.now();
+    if (wait > 0) await sleep(wait);
+    saves.push(save(due).then((t) => times.push(t)));
+  }
+  await Promise.all(saves);
 }
 (async () => {
   // Each client opens its connection with one save that is not counted, then all start together.
@@ -82,11 +112,13 @@ async function save() {
   parentPort.postMessage('ready');
   await new Promise((resolve) => parentPort.once('message', resolve));
   const times = [];
-  await Promise.all(
-    Array.from({ length: job.clients }, async () => {
-      for (let i = 0; i < job.saves; i++) times.push(await save());
-    }),
-  );
+  if (job.rate) await steady(times);
+  else
+    await Promise.all(
+      Array.from({ length: job.clients }, async () => {
+        for (let i = 0; i < job.saves; i++) times.push(await save());
+      }),
+    );
   agent.destroy();
   parentPort.postMessage(times);
 })().catch((error) => { throw error; });
@@ -160,19 +192,22 @@ async function timeList(url: string, access: string, body: unknown, count: numbe
   return { times, rows, bytes };
 }
 
-/** Starts the backend as the installation runs it, in its own process, and gives its address. */
-function startServer(dbFile: string, dataDir: string): Promise<{ url: string; stop: () => Promise<void> }> {
-  const child = spawn(path.resolve('node_modules/.bin/tsx'), ['server/main.ts'], {
-    // The sign-in flood below is then held back by the hash queue alone, not by the address's bound.
-    env: {
-      ...process.env,
-      PORT: '0',
-      DB_FILE: dbFile,
-      DATA_DIR: dataDir,
-      MAX_FAILED_ATTEMPTS_PER_ADDRESS: '1000000',
-    },
+const children = new Set<ChildProcess>();
+
+/**
+ * Starts a server script in its own process (the backend as the installation runs it, or the
+ * floor) and gives its address, which must be on the loopback address.
+ */
+function startServer(
+  script: string,
+  env: Record<string, string>,
+): Promise<{ url: string; stop: () => Promise<void> }> {
+  const child = spawn(path.resolve('node_modules/.bin/tsx'), [script], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  children.add(child);
+  child.once('exit', () => children.delete(child));
   return new Promise((resolve, reject) => {
     const lines = createInterface({ input: child.stdout! });
     lines.on('line', (line) => {
@@ -183,6 +218,49 @@ function startServer(dbFile: string, dataDir: string): Promise<{ url: string; st
     });
     child.once('exit', (code) => reject(new Error(`the backend ended early (${code})`)));
   });
+}
+
+interface Figures {
+  count: number;
+  wallMs: number;
+  perSecond: number;
+  p50: number;
+  p99: number;
+  max: number;
+}
+
+function figures(batches: readonly number[][], wallMs: number): Figures {
+  const times = batches.flat().sort((a, b) => a - b);
+  return {
+    count: times.length,
+    wallMs,
+    perSecond: times.length / (wallMs / 1000),
+    p50: percentile(times, 50),
+    p99: percentile(times, 99),
+    max: times[times.length - 1] ?? NaN,
+  };
+}
+
+type Job = Omit<ClientJob, 'clients' | 'saves' | 'firstNumber'>;
+
+/** Warm-up, one voucher after another, so that the server has compiled its paths. */
+async function warmUp(job: Job, firstNumber: number): Promise<void> {
+  await runClients([{ ...job, clients: 1, saves: WARM_UP_SAVES, firstNumber }]);
+}
+
+/** The 50 clients that never pause. */
+async function saturate(job: Job, firstNumber: number): Promise<Figures> {
+  // The clients live in a few threads of their own: one thread could not keep 50 busy alone.
+  const perThread = Math.ceil(CLIENTS / CLIENT_THREADS);
+  const { times, wallMs } = await runClients(
+    Array.from({ length: CLIENT_THREADS }, (_, t) => ({
+      ...job,
+      clients: Math.min(perThread, CLIENTS - t * perThread),
+      saves: SAVES_PER_CLIENT,
+      firstNumber: firstNumber + 1_000 + t * 100_000,
+    })),
+  );
+  return figures(times, wallMs);
 }
 
 const FLOOD_LOGINS = 600;
@@ -239,10 +317,29 @@ async function loginUnderFlood(base: string, email: string, password: string): P
   console.log(`  flood      ${[...statuses].map(([status, n]) => `${n} × ${status}`).join(', ')}`);
 }
 
+const ms = (n: number): string => `${n.toFixed(2)} ms`;
+const verdict = (met: boolean): string => (met ? 'met' : 'missed');
+
+/** The list of a year of purchases, beside the floor: the same request for a year without any. */
+async function listFigures(base: string, access: string): Promise<void> {
+  const listUrl = `${base}/api/account/get-all-receipt-over-time/`;
+  await timeList(listUrl, access, { year: '2025' }, 5);
+  const floor = await timeList(listUrl, access, { year: '1999' }, LIST_REQUESTS);
+  const year = await timeList(listUrl, access, { year: '2025' }, LIST_REQUESTS);
+  console.log(
+    `get-all-receipt-over-time: one year of ${LISTED_PURCHASES} purchase vouchers, ${LIST_REQUESTS} requests`,
+  );
+  console.log(`  vouchers   ${year.rows} (${Math.round(year.bytes / 1024)} KiB of JSON)`);
+  console.log(
+    `  p50        ${ms(percentile(year.times, 50))} (floor, an empty year: ${ms(percentile(floor.times, 50))})`,
+  );
+  console.log(`  p99        ${ms(percentile(year.times, 99))} (floor: ${ms(percentile(floor.times, 99))})`);
+}
+
 async function main(): Promise<void> {
   const dir = mkdtempSync(path.join(tmpdir(), 'bench-'));
   const dbFile = path.join(dir, 'bench.db');
-  // The account and its products, written before the backend opens the same file.
+  // The account and its products, written before the servers open the same file.
   const db = openDatabase(dbFile);
   const now = new Date();
   const { lastInsertRowid } = db
@@ -256,7 +353,6 @@ async function main(): Promise<void> {
   const productIds = Array.from({ length: LINES }, (_, i) =>
     String(addProduct.run(userId, `HH-${String(i + 1).padStart(4, '0')}`, `Hàng ${i + 1}`).lastInsertRowid),
   );
-
   // A second account whose year holds the purchase vouchers that the list is timed on.
   const lister = Number(
     db
@@ -269,67 +365,77 @@ async function main(): Promise<void> {
     String(addProduct.run(lister, `HH-${String(i + 1).padStart(4, '0')}`, `Hàng ${i + 1}`).lastInsertRowid),
   );
   seedPurchases(db, lister, listerProducts, LISTED_PURCHASES);
+  const savePath = '/api/account/save-receipt-sales/';
+  const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${access}` };
+  const job: Job = { url: '', headers, productIds, lines: LINES, timeoutMs: REQUEST_TIMEOUT_MS };
 
-  const server = await startServer(dbFile, dir);
   try {
-    const url = `${server.url}/api/account/save-receipt-sales/`;
-    const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${access}` };
-    const job = { url, headers, productIds, lines: LINES };
+    // Both servers in processes of their own on the same file, driven one at a time.
+    const floorServer = await startServer('tools/bench_floor.ts', {
+      DB_FILE: dbFile,
+      BENCH_USER: String(userId),
+    });
+    // The sign-in flood below is then held back by the hash queue alone, not by the address's bound.
+    const server = await startServer('server/main.ts', {
+      DB_FILE: dbFile,
+      DATA_DIR: dir,
+      MAX_FAILED_ATTEMPTS_PER_ADDRESS: '1000000',
+    });
+    const floorJob = { ...job, url: floorServer.url + savePath };
+    const saveJob = { ...job, url: server.url + savePath };
+    let floor: Figures | null = null;
+    let saves: Figures | null = null;
+    let steady: Figures;
+    try {
+      await warmUp(floorJob, 1_000_000);
+      await warmUp(saveJob, 0);
+      const best = (a: Figures | null, b: Figures) => (a === null || b.perSecond > a.perSecond ? b : a);
+      for (let round = 1; round <= ROUNDS; round++) {
+        floor = best(floor, await saturate(floorJob, 1_000_000 + round * 1_000_000));
+        saves = best(saves, await saturate(saveJob, round * 1_000_000 + 500_000));
+      }
+      const run = await runClients([
+        {
+          ...saveJob,
+          clients: CLIENTS,
+          saves: STEADY_SAVES,
+          rate: STEADY_RATE,
+          firstNumber: 9_000_000,
+        },
+      ]);
+      steady = figures(run.times, run.wallMs);
+      await listFigures(server.url, listerSession.access);
+      await loginUnderFlood(server.url, 'bench@vi-du.vn', 'mat-khau-bench');
+    } finally {
+      await Promise.all([floorServer.stop(), server.stop()]);
+    }
+    if (floor === null || saves === null) throw new Error('no round ran');
+    const stored = db.prepare('SELECT COUNT(*) FROM voucher_lines').pluck().get() as number;
+    const share = saves.perSecond / floor.perSecond;
 
-    // Warm-up, one voucher after another, so that the backend has compiled its paths.
-    await runClients([{ ...job, clients: 1, saves: WARM_UP_SAVES, firstNumber: 1 }]);
-
-    // The clients live in a few threads of their own: one thread could not keep 50 busy alone.
-    const perThread = Math.ceil(CLIENTS / CLIENT_THREADS);
-    const { times: batches, wallMs: wall } = await runClients(
-      Array.from({ length: CLIENT_THREADS }, (_, t) => ({
-        ...job,
-        clients: Math.min(perThread, CLIENTS - t * perThread),
-        saves: SAVES_PER_CLIENT,
-        firstNumber: 1_000 + t * 100_000,
-      })),
-    );
-    const times = batches.flat();
-    times.sort((a, b) => a - b);
-    const p50 = percentile(times, 50);
-    const p99 = percentile(times, 99);
-    const stored = db
-      .prepare(
-        'SELECT COUNT(*) FROM voucher_lines l JOIN vouchers v ON v.id = l.voucher_id WHERE v.user_id = ?',
-      )
-      .pluck()
-      .get(userId) as number;
-
-    console.log(`save-receipt-sales: ${CLIENTS} clients × ${SAVES_PER_CLIENT} vouchers of ${LINES} lines`);
+    const rows = (name: string, f: Figures) => [
+      `${name}: ${f.count} requests in ${(f.wallMs / 1000).toFixed(2)} s (${Math.round(f.perSecond)}/s)`,
+      `  p50 ${ms(f.p50)}, p99 ${ms(f.p99)}, max ${ms(f.max)}`,
+    ];
     console.log(
-      `  requests   ${times.length} in ${(wall / 1000).toFixed(2)} s (${Math.round(times.length / (wall / 1000))}/s)`,
+      `save-receipt-sales: ${CLIENTS} clients × ${SAVES_PER_CLIENT} vouchers of ${LINES} lines, best of ${ROUNDS} rounds`,
     );
-    console.log(`  p50        ${p50.toFixed(2)} ms`);
+    for (const line of [
+      ...rows('  backend', saves),
+      ...rows('  floor (same framework and transaction, no token check, no validation)', floor),
+      `  share of the floor ${share.toFixed(2)} (target ≥ ${TARGET_SHARE}: ${verdict(share >= TARGET_SHARE)})`,
+    ])
+      console.log(line);
     console.log(
-      `  p99        ${p99.toFixed(2)} ms (target ≤ ${TARGET_P99_MS} ms: ${p99 <= TARGET_P99_MS ? 'met' : 'missed'})`,
-    );
-    console.log(`  max        ${times[times.length - 1]!.toFixed(2)} ms`);
-    console.log(`  lines kept ${stored}`);
-
-    // The list of a year of purchases, beside the floor: the same request for a year without any.
-    const listUrl = `${server.url}/api/account/get-all-receipt-over-time/`;
-    await timeList(listUrl, listerSession.access, { year: '2025' }, 5);
-    const floor = await timeList(listUrl, listerSession.access, { year: '1999' }, LIST_REQUESTS);
-    const year = await timeList(listUrl, listerSession.access, { year: '2025' }, LIST_REQUESTS);
-    console.log(
-      `get-all-receipt-over-time: one year of ${LISTED_PURCHASES} purchase vouchers, ${LIST_REQUESTS} requests`,
-    );
-    console.log(`  vouchers   ${year.rows} (${Math.round(year.bytes / 1024)} KiB of JSON)`);
-    console.log(
-      `  p50        ${percentile(year.times, 50).toFixed(2)} ms (floor, an empty year: ${percentile(floor.times, 50).toFixed(2)} ms)`,
+      `save-receipt-sales at a steady ${STEADY_RATE}/s: ${STEADY_SAVES} vouchers of ${LINES} lines`,
     );
     console.log(
-      `  p99        ${percentile(year.times, 99).toFixed(2)} ms (floor: ${percentile(floor.times, 99).toFixed(2)} ms)`,
+      `  p50 ${ms(steady.p50)}, p99 ${ms(steady.p99)} (target ≤ ${TARGET_STEADY_P99_MS} ms: ${verdict(
+        steady.p99 <= TARGET_STEADY_P99_MS,
+      )}), max ${ms(steady.max)}, ${Math.round(steady.perSecond)}/s kept`,
     );
-
-    await loginUnderFlood(server.url, 'bench@vi-du.vn', 'mat-khau-bench');
+    console.log(`lines kept ${stored}`);
   } finally {
-    await server.stop();
     db.close();
     rmSync(dir, { recursive: true, force: true });
   }
@@ -400,7 +506,7 @@ async function stockSummaryFigures(): Promise<void> {
     }
   })();
 
-  const server = await startServer(dbFile, dir);
+  const server = await startServer('server/main.ts', { DB_FILE: dbFile, DATA_DIR: dir });
   try {
     const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${access}` };
     const summaryUrl = `${server.url}/api/account/inventory-summary/`;
@@ -512,10 +618,20 @@ async function summaryTableFigures(): Promise<void> {
   dom.window.close();
 }
 
+// A run that does not end in time stops its servers and fails rather than hanging.
+const deadline = setTimeout(() => {
+  console.error(`the bench did not end within ${RUN_DEADLINE_MS / 1000} s`);
+  for (const child of children) child.kill('SIGKILL');
+  process.exit(1);
+}, RUN_DEADLINE_MS);
+deadline.unref();
+
 main()
   .then(stockSummaryFigures)
   .then(summaryTableFigures)
+  .then(() => process.exit(0))
   .catch((error: unknown) => {
     console.error(error);
+    for (const child of children) child.kill('SIGKILL');
     process.exit(1);
   });

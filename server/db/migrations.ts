@@ -208,6 +208,14 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE vouchers ADD COLUMN partner_address TEXT;
   ALTER TABLE vouchers ADD COLUMN partner_phone   TEXT;
   `,
+
+  // 8: the voucher columns that name a partner by its code, each with an index for the check that a
+  // partner still in use is not deleted.
+  `
+  CREATE INDEX vouchers_user_customer_code ON vouchers(user_id, customer_code);
+  CREATE INDEX vouchers_user_supplier_code ON vouchers(user_id, supplier_code);
+  CREATE INDEX vouchers_user_employee_code ON vouchers(user_id, employee_code);
+  `,
 ];
 
 /** Applies every step the database has not had yet. */

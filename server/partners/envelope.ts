@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { isRecord } from '../http';
-import { BodyError, text, type Check } from '../validate';
+import { bodyObject, Refusal, text, type Check } from '../validate';
 
 /**
  * The partner write envelope: {table_name, data} to create (POST) or update (PUT), {table_name, id}
@@ -68,19 +68,8 @@ export type PartnerRegistry = Readonly<Record<string, PartnerTable>>;
 
 const IDENTIFIER = /^[a-z_][a-z0-9_]*$/;
 
-/** A refusal: the status and the text for the user. */
-export class PartnerWriteError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'PartnerWriteError';
-  }
-}
-
 const refuse = (message: string, status = 400): never => {
-  throw new PartnerWriteError(status, message);
+  throw new Refusal(message, status);
 };
 
 const OPERATION_TEXT: Record<PartnerOperation, string> = {
@@ -117,13 +106,7 @@ function readValues(table: PartnerTable, data: Record<string, unknown>, operatio
       continue;
     }
     if (operation === 'update' && rule.createOnly) refuse(`Trường "${key}" không được thay đổi`);
-    let value: ColumnValue;
-    try {
-      value = rule.check(data[key], key);
-    } catch (error) {
-      if (error instanceof BodyError) refuse(error.message);
-      throw error;
-    }
+    const value = rule.check(data[key], key);
     if (operation === 'create' && rule.required && value === '')
       refuse(`Trường "${key}" không được để trống`);
     values[key] = value;
@@ -144,7 +127,7 @@ export interface WriteResult {
 
 const SQLITE_CONSTRAINT = /^SQLITE_CONSTRAINT_(UNIQUE|PRIMARYKEY|FOREIGNKEY|TRIGGER)$/;
 
-/** Runs one envelope for the signed-in user; refusals are raised as `PartnerWriteError`. */
+/** Runs one envelope for the signed-in user; refusals are raised as `Refusal`. */
 export function writePartner(
   db: Database,
   registry: PartnerRegistry,
@@ -153,8 +136,8 @@ export function writePartner(
   body: unknown,
   now: Date,
 ): WriteResult {
-  if (!isRecord(body)) return refuse('Nội dung yêu cầu phải là một đối tượng JSON');
-  const name = body.table_name;
+  const envelope = bodyObject(body);
+  const name = envelope.table_name;
   const table = typeof name === 'string' && Object.hasOwn(registry, name) ? registry[name] : undefined;
   if (!table) return refuse('Loại dữ liệu "table_name" không hợp lệ');
   if (!table.operations.includes(operation))
@@ -163,9 +146,9 @@ export function writePartner(
   let id: number | null = null;
   let values: Record<string, ColumnValue> = {};
   if (operation === 'delete') {
-    id = rowId(body.id);
+    id = rowId(envelope.id);
   } else {
-    const data = body.data;
+    const data = envelope.data;
     if (!isRecord(data)) return refuse('Trường "data" phải là một đối tượng JSON');
     if (operation === 'update') id = table.scope === 'self' ? userId : rowId(data.id);
     values = readValues(table, data, operation);

@@ -1,6 +1,5 @@
-import type { Database } from 'better-sqlite3';
 import type { PartnerKind } from '../../src/api/records';
-import { integer } from '../validate';
+import { integer, MAX_AMOUNT } from '../validate';
 import { trimmedText, type CheckContext, type ColumnRule, type PartnerTable } from './envelope';
 
 /**
@@ -15,14 +14,16 @@ const LABELS: Readonly<Record<PartnerKind, string>> = {
   employee: 'nhân viên',
 };
 
-/** Where other records name a partner of each kind by its code: [SQL table, column], ours only. */
+/**
+ * Where other records name a partner of each kind by its code: [SQL table, column], ours only. The
+ * migrations create every column listed here (with an index for the look-up below); a reference
+ * added here comes with the step that adds its column.
+ */
 export const PARTNER_REFERENCES: Readonly<Record<PartnerKind, readonly (readonly [string, string])[]>> = {
   customer: [['vouchers', 'customer_code']],
   supplier: [['vouchers', 'supplier_code']],
   employee: [['vouchers', 'employee_code']],
 };
-
-const MAX_AMOUNT = 1e15;
 
 const CONTACT: Readonly<Record<string, ColumnRule>> = {
   name: { check: trimmedText() },
@@ -33,11 +34,6 @@ const CONTACT: Readonly<Record<string, ColumnRule>> = {
   bank_number: { check: trimmedText(64) },
   bank_name: { check: trimmedText() },
 };
-
-/** Whether `table` has `column` in this database (the schema grows as features arrive). */
-function hasColumn(db: Database, table: string, column: string): boolean {
-  return db.prepare('SELECT 1 FROM pragma_table_info(?) WHERE name = ?').get(table, column) !== undefined;
-}
 
 function partnerCheck(kind: PartnerKind, codeKey: string) {
   const label = LABELS[kind];
@@ -57,7 +53,6 @@ function partnerCheck(kind: PartnerKind, codeKey: string) {
         .get(id, userId, kind) as { code: string } | undefined;
       if (!row) return null;
       for (const [table, column] of PARTNER_REFERENCES[kind]) {
-        if (!hasColumn(db, table, column)) continue;
         // `table` and `column` come from the declarations above, never from the request.
         const used = db
           .prepare(`SELECT 1 FROM ${table} WHERE user_id = ? AND ${column} = ? LIMIT 1`)

@@ -1,6 +1,6 @@
 import { toMicro } from '../stock/ledger';
 import { yearOpeningQuantity } from '../stock/summary';
-import { BodyError, type Check } from '../validate';
+import { decimal, type Check } from '../validate';
 import { trimmedText, type CheckContext, type ColumnValue, type PartnerTable } from './envelope';
 
 /**
@@ -19,22 +19,9 @@ const LABELS: Readonly<Record<string, string>> = {
   sale_price: 'Giá bán',
 };
 
-const MAX_AMOUNT = 1e15;
-
 /** A number not below 0: a JSON number, or a decimal text; the empty text is 0. */
 export function amount(): Check<number> {
-  return (value, key) => {
-    let n = Number.NaN;
-    if (typeof value === 'number') n = value;
-    else if (typeof value === 'string') {
-      const text = value.trim();
-      n = text === '' ? 0 : /^\d+(\.\d+)?$/.test(text) ? Number(text) : Number.NaN;
-    }
-    if (!Number.isFinite(n) || n < 0 || n > MAX_AMOUNT) {
-      throw new BodyError(`${LABELS[key] ?? key} phải là một số không âm`);
-    }
-    return n;
-  };
+  return decimal({ blank: 0, refusal: (key) => `${LABELS[key] ?? key} phải là một số không âm` });
 }
 
 const NOT_BLANK = ['product_name', 'product_info', 'product_unit'] as const;

@@ -6,7 +6,7 @@ import {
   type BookTemplate,
 } from '../../src/api/records';
 import { isRecord } from '../http';
-import { BodyError } from '../validate';
+import { Refusal } from '../validate';
 
 /** Limits that keep one request from asking for an unbounded document. */
 const MAX_COLUMNS = 30;
@@ -41,7 +41,7 @@ const own = (object: Record<string, unknown>, key: unknown): unknown =>
   typeof key === 'string' && Object.hasOwn(object, key) ? object[key] : undefined;
 
 function refuse(reason: string): never {
-  throw new BodyError(`Tài liệu không hợp lệ: ${reason}`);
+  throw new Refusal(`Tài liệu không hợp lệ: ${reason}`);
 }
 
 function textOf(value: unknown, what: string): string {
@@ -79,7 +79,7 @@ function cellOf(value: unknown, at: string): BookCell {
 }
 
 /**
- * The document of a request body {"id": document}, checked in full; raises `BodyError` with the
+ * The document of a request body {"id": document}, checked in full; raises `Refusal` with the
  * reason. `info.template` only ever picks one of the known layouts.
  */
 export function readDocument(body: unknown): CheckedDocument {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PartnerRecord, StockSummaryResponse, UserProfile } from '../../src/api/records';
+import { stamp } from '../auth';
 import { addSignedInUser, testServer, type TestServer } from '../testing';
 
 let server: TestServer;
@@ -77,8 +78,19 @@ describe('POST /api/account/user-info/', () => {
       email: 'lan@vi-du.vn',
       company: 'Tạp hóa Lan',
       avatar: null,
+      date_joined: '15/03/2026',
     });
     expect(profile).not.toHaveProperty('password_hash');
+  });
+
+  it.each([
+    ['a stamp late in a local day', stamp(new Date(2026, 11, 26, 23, 59)), '26/12/2026'],
+    ['a stamp early in a local day', stamp(new Date(2026, 0, 5, 0, 1)), '05/01/2026'],
+    ['a value that is no time stamp', '05/01/2026', '05/01/2026'],
+  ])('sends the day joined as dd/MM/yyyy from %s', async (_, stored, shown) => {
+    db().prepare('UPDATE users SET date_joined = ? WHERE id = ?').run(stored, lan.userId);
+    const response = await post('/api/account/user-info/', {}, lan.access);
+    expect((response.json() as UserProfile).date_joined).toBe(shown);
   });
 });
 
@@ -183,6 +195,8 @@ describe('POST /api/account/next-receipt-number/', () => {
   it.each([
     ['no voucher yet', [], 'PT', 'PT-0001'],
     ['after PT-0009', ['PT-0009'], 'PT', 'PT-0010'],
+    ['after PT-5, a number shorter than four digits', ['PT-5'], 'PT', 'PT-0006'],
+    ['after 7 with an empty prefix', ['7'], '', '0008'],
     ['after PT-9999', ['PT-9999', 'PT-0005'], 'PT', 'PT-10000'],
     [
       'codes of other prefixes and forms do not count',

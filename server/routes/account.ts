@@ -10,6 +10,18 @@ interface UserRow extends Omit<UserProfile, 'avatar'> {
   avatar: string | null;
 }
 
+const pad = (n: number): string => String(n).padStart(2, '0');
+
+/**
+ * The day an account was opened as the profile shows it, "dd/MM/yyyy" from the local date parts
+ * of the stored moment (an ISO time stamp); any other value is given as stored.
+ */
+function joinedDay(stored: string): string {
+  const moment = /^\d{4}-\d{2}-\d{2}T/.test(stored) ? new Date(stored) : null;
+  if (moment === null || Number.isNaN(moment.getTime())) return stored;
+  return `${pad(moment.getDate())}/${pad(moment.getMonth() + 1)}/${moment.getFullYear()}`;
+}
+
 /** The user's account, the numbering series and the shared chart of accounts. */
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const allAccounts = app.db.prepare(
@@ -30,7 +42,11 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   app.post('/api/account/user-info/', async (request, reply) => {
     const row = profile.get(authOf(request).userId) as UserRow | undefined;
     if (!row) return sendError(reply, 404, MESSAGES.notFound);
-    const answer: UserProfile = { ...row, avatar: avatarUrl(row.avatar) };
+    const answer: UserProfile = {
+      ...row,
+      avatar: avatarUrl(row.avatar),
+      date_joined: joinedDay(row.date_joined),
+    };
     return answer;
   });
 

@@ -139,6 +139,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         const refusal: FieldErrors = { avatar: ['Ảnh đại diện tối đa 5 MB'] };
         return reply.code(400).send(refusal);
       }
+      // The form parser's own errors (no boundary, a form cut short) carry no status.
+      if ((error as { statusCode?: unknown } | null)?.statusCode === undefined) {
+        return sendError(reply, 400, MESSAGES.badForm);
+      }
       throw error;
     }
 

@@ -2,14 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createSession } from '../auth';
 import {
   checkRegistry,
-  PartnerWriteError,
   trimmedText,
   writePartner,
   type PartnerRegistry,
   type PartnerTable,
 } from '../partners/envelope';
 import { addUser, testServer, type TestServer } from '../testing';
-import { integer } from '../validate';
+import { integer, Refusal } from '../validate';
 
 const PATH = '/api/account/save-update-delete-partner/';
 
@@ -161,7 +160,7 @@ describe('a table of rows owned by a user', () => {
     try {
       run();
     } catch (error) {
-      if (error instanceof PartnerWriteError) return [error.status, error.message];
+      if (error instanceof Refusal) return [error.status, error.message];
       throw error;
     }
     return null;

@@ -1,9 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { authOf } from '../auth';
-import { sendError } from '../http';
 import {
   checkRegistry,
-  PartnerWriteError,
   writePartner,
   type PartnerOperation,
   type PartnerRegistry,
@@ -31,16 +29,11 @@ export async function partnerWriteRoutes(
       url: PATH,
       handler: async (request, reply) => {
         const { userId } = authOf(request);
-        try {
-          const db = app.db;
-          const result = db.transaction(() =>
-            writePartner(db, tables, userId, operation, request.body, app.clock()),
-          )();
-          return reply.code(result.status).send(result.body);
-        } catch (error) {
-          if (error instanceof PartnerWriteError) return sendError(reply, error.status, error.message);
-          throw error;
-        }
+        const db = app.db;
+        const result = db.transaction(() =>
+          writePartner(db, tables, userId, operation, request.body, app.clock()),
+        )();
+        return reply.code(result.status).send(result.body);
       },
     });
   }

@@ -10,16 +10,13 @@ import type {
 import { authOf } from '../auth';
 import { isRecord, MESSAGES, sendError } from '../http';
 import { readPeriod } from '../period';
-import { BodyError, integer } from '../validate';
+import { bodyObject, integer, optionalText, readDate, Refusal } from '../validate';
 import {
+  HEADER,
   MAX_CODE,
   numberTaken,
-  optionalText,
   partnerTexts,
-  readDate,
-  readNumber,
   trimmedOrNull,
-  VoucherError,
   VoucherStore,
   type LineRow,
   type PartnerTextKey,
@@ -52,27 +49,27 @@ interface VoucherChange {
 /** Present and not null. */
 const given = (value: unknown): boolean => value !== undefined && value !== null;
 
-/** Checks an update body against the voucher `id` of its path; raises `VoucherError` or `BodyError`. */
-function readChange(store: VoucherStore, id: number, body: unknown): VoucherChange {
-  if (!isRecord(body)) throw new VoucherError(MESSAGES.bodyNotObject);
+/** Checks an update body against the voucher `id` of its path; raises `Refusal`. */
+function readChange(store: VoucherStore, id: number, raw: unknown): VoucherChange {
+  const body = bodyObject(raw);
   if (voucherId(body.id, 'id') !== id) {
-    throw new VoucherError('Mã chứng từ trong nội dung khác với mã trong đường dẫn');
+    throw new Refusal('Mã chứng từ trong nội dung khác với mã trong đường dẫn');
   }
   const workingDate = readDate(body.working_date, true);
   if (workingDate === null) {
-    throw new VoucherError('Ngày ghi sổ không hợp lệ (cần dạng yyyy-MM-dd hoặc dd/MM/yyyy)');
+    throw new Refusal('Ngày ghi sổ không hợp lệ (cần dạng yyyy-MM-dd hoặc dd/MM/yyyy)');
   }
-  const code = optionalText(body.working_code, 'Số chứng từ', MAX_CODE)?.trim() ?? '';
-  if (code === '') throw new VoucherError('Chưa có số chứng từ');
-  const amount = readNumber(body.receipt_amount);
-  if (amount === null) throw new VoucherError('Số tiền của chứng từ không hợp lệ');
+  const code =
+    optionalText({ max: MAX_CODE, label: 'Số chứng từ' })(body.working_code, 'working_code')?.trim() ?? '';
+  if (code === '') throw new Refusal('Chưa có số chứng từ');
+  const amount = HEADER.receipt_amount(body.receipt_amount, 'receipt_amount');
 
   const set = body.detailaccounting_set;
   if (given(set) && !Array.isArray(set)) {
-    throw new VoucherError('Danh sách bút toán (detailaccounting_set) phải là một danh sách');
+    throw new Refusal('Danh sách bút toán (detailaccounting_set) phải là một danh sách');
   }
   if (Array.isArray(set) && set.length > 0) {
-    throw new VoucherError('Chưa lưu được bút toán chi tiết của chứng từ: hãy gửi danh sách bút toán trống');
+    throw new Refusal('Chưa lưu được bút toán chi tiết của chứng từ: hãy gửi danh sách bút toán trống');
   }
 
   const row: Partial<EditableRow> = {
@@ -81,12 +78,12 @@ function readChange(store: VoucherStore, id: number, body: unknown): VoucherChan
     receipt_amount: amount,
     ...partnerTexts(body),
   };
-  const content = optionalText(body.receipt_content, 'Nội dung');
+  const content = HEADER.receipt_content(body.receipt_content, 'receipt_content');
   if (content !== null) row.receipt_content = content;
   if (given(body.receipt_date)) {
     const invoiceDate = readDate(body.receipt_date, true);
     if (invoiceDate === null) {
-      throw new VoucherError('Ngày chứng từ gốc không hợp lệ (cần dạng yyyy-MM-dd hoặc dd/MM/yyyy)');
+      throw new Refusal('Ngày chứng từ gốc không hợp lệ (cần dạng yyyy-MM-dd hoặc dd/MM/yyyy)');
     }
     row.invoice_date = invoiceDate;
   }
@@ -136,7 +133,7 @@ class VoucherEditor {
     // Header and lines change together or not at all.
     this.apply = db.transaction((userId: number, id: number, change: VoucherChange): void => {
       const row = this.current.get(id, userId) as EditableRow | undefined;
-      if (row === undefined) throw new VoucherError(MESSAGES.notFound, 404);
+      if (row === undefined) throw new Refusal(MESSAGES.notFound, 404);
       if (change.lines !== null) this.store.checkProducts(userId, change.lines);
       const next: EditableRow = { ...row, ...change.row };
       if (change.customer !== undefined)
@@ -165,8 +162,7 @@ class VoucherEditor {
 
 /** Answers a refusal raised while reading a request; gives false for any other error. */
 function sendRefusal(reply: FastifyReply, error: unknown): boolean {
-  if (error instanceof VoucherError) sendError(reply, error.status, error.message);
-  else if (error instanceof BodyError) sendError(reply, 400, error.message);
+  if (error instanceof Refusal) sendError(reply, error.status, error.message);
   else return false;
   return true;
 }

@@ -4,7 +4,7 @@ import { isReportType, REPORT_TYPES } from '../db/seed';
 import { isRecord, MESSAGES, sendError } from '../http';
 import { readDocument, type CheckedDocument } from '../pdf/document';
 import { renderDocument } from '../pdf/render';
-import { BodyError } from '../validate';
+import { Refusal } from '../validate';
 
 interface SectionRow {
   heading: string;
@@ -46,7 +46,7 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
       try {
         document = readDocument(request.body);
       } catch (error) {
-        if (error instanceof BodyError) return sendError(reply, 400, error.message);
+        if (error instanceof Refusal) return sendError(reply, 400, error.message);
         throw error;
       }
       return reply.type('application/pdf').send(await renderDocument(document));

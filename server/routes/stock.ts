@@ -4,7 +4,7 @@ import { authOf } from '../auth';
 import { isRecord, MESSAGES, sendError } from '../http';
 import { currentYearPeriod, readPeriod, type Period } from '../period';
 import { stockDetail, stockSummary } from '../stock/summary';
-import { BodyError, integer } from '../validate';
+import { Refusal, integer } from '../validate';
 
 const BAD_TYPE_KEY = 'Loại dữ liệu không hợp lệ';
 const NO_PRODUCT = 'Chưa chọn hàng hóa';
@@ -26,7 +26,7 @@ function periodOf(app: FastifyInstance, reply: FastifyReply, body: unknown): Per
   try {
     return readPeriod(body) ?? currentYearPeriod(app.clock());
   } catch (error) {
-    if (!(error instanceof BodyError)) throw error;
+    if (!(error instanceof Refusal)) throw error;
     sendError(reply, 400, error.message);
     return null;
   }
@@ -39,7 +39,7 @@ function productIdOf(value: unknown): number | null {
   try {
     return productIdCheck(value, 'productId');
   } catch (error) {
-    if (error instanceof BodyError) return null;
+    if (error instanceof Refusal) return null;
     throw error;
   }
 }

@@ -192,11 +192,11 @@ describe('refusals, which store nothing', () => {
     expect(counts()).toEqual({ vouchers: 0, lines: 0 });
   });
 
-  it('a number this user has already used, whatever the payment kind', async () => {
+  it('a number this user has already used, whatever the payment kind, as a conflict (409)', async () => {
     expect((await post(SAVE, sale('PT-0001', saleLines()))).statusCode).toBe(201);
     const before = counts();
     const response = await post(SAVE, sale('PT-0001', [{ product_id: String(tea), quantity: 9, price: 9 }]));
-    expect(response.statusCode).toBe(400);
+    expect(response.statusCode).toBe(409);
     expect(response.json().error).toBe('Số chứng từ PT-0001 đã được dùng, vui lòng lấy số mới');
     expect(counts()).toEqual(before);
   });
@@ -263,6 +263,18 @@ describe('saving', () => {
     expect(lineRows(row!.id as number)).toEqual([
       { position: 1, product_id: coffee, quantity: 10, price: 15000 },
     ]);
+  });
+
+  it('stores the header and its lines together or not at all: a failing third line leaves nothing', async () => {
+    db().exec(`CREATE TEMP TRIGGER third_line_fails BEFORE INSERT ON voucher_lines WHEN NEW.position = 3
+                 BEGIN SELECT RAISE(ABORT, 'the third line fails'); END`);
+    const lines = [...saleLines(), { product_id: coffee, quantity: 1, price: 1 }];
+    const response = await post(SAVE, sale('PT-0001', lines));
+    expect(response.statusCode).toBe(500);
+    expect(counts()).toEqual({ vouchers: 0, lines: 0 });
+    db().exec('DROP TRIGGER third_line_fails');
+    expect((await post(SAVE, sale('PT-0001', lines))).statusCode).toBe(201);
+    expect(counts()).toEqual({ vouchers: 1, lines: 3 });
   });
 
   it('reaches the same route by the doubled slash', async () => {

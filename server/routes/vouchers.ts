@@ -2,65 +2,48 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { SaveVoucherResponse } from '../../src/api/records';
 import { authOf } from '../auth';
-import { isRecord, sendError } from '../http';
+import { isRecord } from '../http';
+import {
+  bodyObject,
+  date,
+  decimal,
+  kindOf,
+  MAX_AMOUNT,
+  optionalText,
+  readNumber,
+  Refusal,
+} from '../validate';
 
-/** A refusal of a voucher, with the text the user sees and the status that answers it. */
-export class VoucherError extends Error {
-  constructor(
-    message: string,
-    readonly status = 400,
-  ) {
-    super(message);
-  }
-}
-
-const MAX_TEXT = 1000;
+export const MAX_TEXT = 1000;
 export const MAX_CODE = 50;
 const MAX_LINES = 1000;
 
-/** A calendar date that exists, from its parts. */
-function realDate(year: number, month: number, day: number): string | null {
-  const d = new Date(Date.UTC(year, month - 1, day));
-  if (year < 1900 || d.getUTCFullYear() !== year || d.getUTCMonth() !== month - 1 || d.getUTCDate() !== day) {
-    return null;
-  }
-  return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
-}
+/** The checks of a voucher's header fields. */
+export const HEADER = {
+  working_date: date({ refusal: 'Ngày chứng từ không hợp lệ (cần dạng yyyy-MM-dd)' }),
+  receipt_amount: decimal({ min: -MAX_AMOUNT, refusal: () => 'Số tiền của chứng từ không hợp lệ' }),
+  invoice_date: date({ dayFirst: true, optional: true, refusal: 'Ngày hóa đơn không hợp lệ' }),
+  supplier: optionalText({ max: MAX_CODE, label: 'Mã số thuế nhà cung cấp' }),
+  receipt_manage_code: optionalText({ max: MAX_CODE, label: 'Mã phân loại' }),
+  receipt_content: optionalText({ max: MAX_TEXT, label: 'Nội dung' }),
+  invoice_number: optionalText({ max: MAX_CODE, label: 'Số hóa đơn' }),
+};
 
-/** "yyyy-MM-dd" (and, where `dayFirst`, also "dd/MM/yyyy") as "yyyy-MM-dd"; null when not a real date. */
-export function readDate(value: unknown, dayFirst = false): string | null {
-  if (typeof value !== 'string') return null;
-  const text = value.trim();
-  let m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (m) return realDate(Number(m[1]), Number(m[2]), Number(m[3]));
-  m = dayFirst ? /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(text) : null;
-  return m ? realDate(Number(m[3]), Number(m[2]), Number(m[1])) : null;
-}
-
-/** A number as JSON or as the text of a plain decimal; null when it is neither or not finite. */
-export function readNumber(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && /^\s*-?(\d+\.?\d*|\.\d+)\s*$/.test(value)) return Number(value);
-  return null;
-}
-
-/** An optional text: absent or null gives null; anything but a text of at most `max` characters is refused. */
-export function optionalText(value: unknown, what: string, max = MAX_TEXT): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new VoucherError(`${what} phải là một chuỗi ký tự`);
-  if (value.length > max) throw new VoucherError(`${what} dài quá ${max} ký tự`);
-  return value;
-}
+/** The checks of a line's figures, called with the line's place ("Dòng 3") as their key. */
+const LINE = {
+  quantity: decimal({ refusal: (at) => `${at}: số lượng không hợp lệ` }),
+  price: decimal({ refusal: (at) => `${at}: đơn giá không hợp lệ` }),
+};
 
 /** An optional text trimmed; blank, absent or null gives null. */
 export function trimmedOrNull(value: unknown, what: string, max = MAX_TEXT): string | null {
-  const text = optionalText(value, what, max)?.trim() ?? null;
+  const text = optionalText({ max, label: what })(value, what)?.trim() ?? null;
   return text === '' ? null : text;
 }
 
 /** The refusal of a voucher number that another voucher of the user already has. */
-export const numberTaken = (code: string): VoucherError =>
-  new VoucherError(`Số chứng từ ${code} đã được dùng, vui lòng lấy số mới`, 409);
+export const numberTaken = (code: string): Refusal =>
+  new Refusal(`Số chứng từ ${code} đã được dùng, vui lòng lấy số mới`, 409);
 
 /** The partner texts a voucher keeps as typed, beside the partner's code. */
 export const PARTNER_TEXTS = {
@@ -84,7 +67,13 @@ export function partnerTexts(data: Record<string, unknown>): Partial<Record<Part
   return out;
 }
 
-interface VoucherRow {
+/** A product's id as the app sends it: a positive whole number or its text. */
+function productIdOf(value: unknown): number | null {
+  const n = readNumber(value);
+  return n !== null && Number.isSafeInteger(n) && n > 0 ? n : null;
+}
+
+export interface VoucherRow {
   working_date: string;
   working_code: string;
   receipt_manage_code: string;
@@ -114,7 +103,11 @@ export class VoucherStore {
   private readonly partnerByTax;
   private readonly insertVoucher;
   private readonly insertLines;
-  private readonly saveAll;
+  /**
+   * The transaction alone: the product check, the header and the lines, for lines already read. The
+   * bench's floor calls it directly, without a request's checks.
+   */
+  readonly insert;
 
   constructor(db: Database) {
     // The lines travel into SQLite as one JSON list each way, so a voucher costs a few statements
@@ -143,7 +136,7 @@ export class VoucherStore {
       `INSERT INTO voucher_lines (voucher_id, position, product_id, quantity, price)
        SELECT ?, j.key + 1, j.value ->> 0, j.value ->> 1, j.value ->> 2 FROM json_each(?) j`,
     );
-    this.saveAll = db.transaction(
+    this.insert = db.transaction(
       (userId: number, header: VoucherRow, lines: readonly LineRow[], createdAt: string): number => {
         this.checkProducts(userId, lines);
         const { lastInsertRowid } = this.insertVoucher.run({
@@ -158,14 +151,12 @@ export class VoucherStore {
     );
   }
 
-  /** Raises `VoucherError` naming the first line whose product is not one of the user's. */
+  /** Raises `Refusal` naming the first line whose product is not one of the user's. */
   checkProducts(userId: number, lines: readonly LineRow[]): void {
     const foreign = this.firstForeignProduct.get(JSON.stringify(lines.map((l) => l.product_id)), userId) as
       number | undefined;
     if (foreign !== undefined) {
-      throw new VoucherError(
-        `Dòng ${foreign + 1}: không tìm thấy sản phẩm có id ${lines[foreign]!.product_id}`,
-      );
+      throw new Refusal(`Dòng ${foreign + 1}: không tìm thấy sản phẩm có id ${lines[foreign]!.product_id}`);
     }
   }
 
@@ -182,28 +173,22 @@ export class VoucherStore {
   }
 
   private header(userId: number, data: Record<string, unknown>): VoucherRow {
-    const workingDate = readDate(data.working_date);
-    if (workingDate === null) throw new VoucherError('Ngày chứng từ không hợp lệ (cần dạng yyyy-MM-dd)');
+    const workingDate = HEADER.working_date(data.working_date, 'working_date');
     const code = data.working_code;
-    if (typeof code !== 'string' || code.trim() === '') throw new VoucherError('Chưa có số chứng từ');
-    if (code.length > MAX_CODE) throw new VoucherError(`Số chứng từ dài quá ${MAX_CODE} ký tự`);
-    const amount = readNumber(data.receipt_amount);
-    if (amount === null) throw new VoucherError('Số tiền của chứng từ không hợp lệ');
-
-    let invoiceDate: string | null = null;
-    if (data.receipt_date !== undefined && data.receipt_date !== null && data.receipt_date !== '') {
-      invoiceDate = readDate(data.receipt_date, true);
-      if (invoiceDate === null) throw new VoucherError('Ngày hóa đơn không hợp lệ');
-    }
+    if (typeof code !== 'string' || code.trim() === '') throw new Refusal('Chưa có số chứng từ');
+    if (code.length > MAX_CODE) throw new Refusal(`Số chứng từ dài quá ${MAX_CODE} ký tự`);
+    const amount = HEADER.receipt_amount(data.receipt_amount, 'receipt_amount');
+    const invoiceDate = HEADER.invoice_date(data.receipt_date, 'receipt_date');
     // The supplier comes as its tax number (or citizen identity number) as typed.
-    const supplier = trimmedOrNull(data.supplier, 'Mã số thuế nhà cung cấp', MAX_CODE);
+    const supplierText = HEADER.supplier(data.supplier, 'supplier')?.trim() ?? null;
+    const supplier = supplierText === null || supplierText === '' ? null : supplierText;
     const texts = partnerTexts(data);
 
     return {
       working_date: workingDate,
       working_code: code,
-      receipt_manage_code: optionalText(data.receipt_manage_code, 'Mã phân loại', MAX_CODE) ?? '',
-      receipt_content: optionalText(data.receipt_content, 'Nội dung') ?? '',
+      receipt_manage_code: HEADER.receipt_manage_code(data.receipt_manage_code, 'receipt_manage_code') ?? '',
+      receipt_content: HEADER.receipt_content(data.receipt_content, 'receipt_content') ?? '',
       receipt_amount: amount,
       partner_name: texts.partner_name ?? null,
       partner_address: texts.partner_address ?? null,
@@ -211,7 +196,7 @@ export class VoucherStore {
       partner_tax_number: supplier ?? texts.partner_tax_number ?? null,
       supplier_code: this.partnerCode(userId, 'supplier', supplier),
       invoice_date: invoiceDate,
-      invoice_number: optionalText(data.receipt_code, 'Số hóa đơn', MAX_CODE),
+      invoice_number: HEADER.invoice_number(data.receipt_code, 'receipt_code'),
     };
   }
 
@@ -219,42 +204,35 @@ export class VoucherStore {
   lines(set: unknown): LineRow[] {
     if (set === undefined || set === null) return [];
     if (!Array.isArray(set))
-      throw new VoucherError('Danh sách hàng hóa (productreceipt_set) phải là một danh sách');
-    if (set.length > MAX_LINES) throw new VoucherError(`Một chứng từ có tối đa ${MAX_LINES} dòng hàng hóa`);
+      throw new Refusal('Danh sách hàng hóa (productreceipt_set) phải là một danh sách');
+    if (set.length > MAX_LINES) throw new Refusal(`Một chứng từ có tối đa ${MAX_LINES} dòng hàng hóa`);
     return set.map((line: unknown, i) => {
       const at = `Dòng ${i + 1}`;
-      if (!isRecord(line)) throw new VoucherError(`${at}: dòng hàng hóa không hợp lệ`);
-      const id = line.product_id;
-      const productId =
-        typeof id === 'number'
-          ? id
-          : typeof id === 'string' && /^\d{1,15}$/.test(id.trim())
-            ? Number(id)
-            : NaN;
-      if (!Number.isSafeInteger(productId) || productId <= 0) {
-        throw new VoucherError(`${at}: không tìm thấy sản phẩm có id ${JSON.stringify(id ?? null)}`);
+      if (!isRecord(line)) throw new Refusal(`${at}: dòng hàng hóa không hợp lệ`);
+      const productId = productIdOf(line.product_id);
+      if (productId === null) {
+        // The value is named by its kind only: it may be anything, of any size or depth.
+        throw new Refusal(`${at}: không tìm thấy sản phẩm (id sản phẩm là ${kindOf(line.product_id)})`);
       }
-      const quantity = readNumber(line.quantity);
-      if (quantity === null || quantity < 0) throw new VoucherError(`${at}: số lượng không hợp lệ`);
-      const price = readNumber(line.price);
-      if (price === null || price < 0) throw new VoucherError(`${at}: đơn giá không hợp lệ`);
+      const quantity = LINE.quantity(line.quantity, at);
+      const price = LINE.price(line.price, at);
       return { product_id: productId, quantity, price };
     });
   }
 
-  /** Stores the voucher of a save request; raises `VoucherError` when it is refused. */
+  /** Stores the voucher of a save request; raises `Refusal` when it is refused (409 for a taken number). */
   save(userId: number, body: unknown, now: Date): number {
-    if (!isRecord(body)) throw new VoucherError('Nội dung yêu cầu phải là một đối tượng JSON');
-    const data = body.receipt_data;
-    if (!isRecord(data)) throw new VoucherError('Thông tin chứng từ (receipt_data) phải là một đối tượng');
+    const request = bodyObject(body);
+    const data = request.receipt_data;
+    if (!isRecord(data)) throw new Refusal('Thông tin chứng từ (receipt_data) phải là một đối tượng');
     const header = this.header(userId, data);
-    const lines = this.lines(body.productreceipt_set);
+    const lines = this.lines(request.productreceipt_set);
     try {
-      return this.saveAll(userId, header, lines, now.toISOString());
+      return this.insert(userId, header, lines, now.toISOString());
     } catch (error) {
       // Two saves of one number from one account cannot both pass the unique index.
       if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-        throw new VoucherError(numberTaken(header.working_code).message);
+        throw numberTaken(header.working_code);
       }
       throw error;
     }
@@ -266,13 +244,8 @@ export async function voucherRoutes(app: FastifyInstance): Promise<void> {
   const store = new VoucherStore(app.db);
 
   app.post('/api/account/save-receipt-sales/', async (request, reply) => {
-    try {
-      const id = store.save(authOf(request).userId, request.body, app.clock());
-      const answer: SaveVoucherResponse = { message: 'Lưu chứng từ thành công', id };
-      return reply.code(201).send(answer);
-    } catch (error) {
-      if (error instanceof VoucherError) return sendError(reply, error.status, error.message);
-      throw error;
-    }
+    const id = store.save(authOf(request).userId, request.body, app.clock());
+    const answer: SaveVoucherResponse = { message: 'Lưu chứng từ thành công', id };
+    return reply.code(201).send(answer);
   });
 }

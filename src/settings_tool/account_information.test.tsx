@@ -22,7 +22,7 @@ const PROFILE = {
   address: '12 Lê Lợi, Huế',
   tax_code: '3301234567',
   phone: '0905123456',
-  date_joined: '2026-03-15T08:00:00.000Z',
+  date_joined: '15/03/2026',
 };
 const PROVINCES = [
   { id: 46, name: 'Thành phố Huế' },
@@ -83,7 +83,7 @@ describe('AccountInformation', () => {
     await open();
     expect(screen.getByRole('heading', { name: 'Thông tin tài khoản' })).toBeInTheDocument();
     expect(screen.getByText('Tên đăng nhập : binh@vi-du.vn')).toBeInTheDocument();
-    expect(screen.getByText('Ngày đăng ký : 2026-03-15T08:00:00.000Z')).toBeInTheDocument();
+    expect(screen.getByText('Ngày đăng ký : 15/03/2026')).toBeInTheDocument();
     expect(field('Họ, tên')).toHaveValue('Trần Thị Bình');
     expect(field('Tên doanh nghiệp')).toHaveValue('Chưa đăng ký');
     expect(getComputedStyle(field('Tên doanh nghiệp')).color).toBe('rgb(211, 47, 47)');
