@@ -9,6 +9,7 @@ import { MESSAGES, sendError } from './http';
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
 import { DEFAULT_PRINTER_PORT, deviceRoutes, type PrinterRelayOptions } from './routes/device';
+import { invoiceRoutes } from './routes/invoices';
 import { partnerWriteRoutes } from './routes/partner_write';
 import { partnerRoutes } from './routes/partners';
 import { referenceRoutes } from './routes/reference';
@@ -101,6 +102,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(sessionRoutes);
   await app.register(partnerWriteRoutes);
   await app.register(voucherRoutes);
+  await app.register(invoiceRoutes);
 
   const staticDir = opts.staticDir ?? null;
   if (staticDir !== null) {
