@@ -28,6 +28,7 @@ const CHART: readonly (readonly [string, Account])[] = [
   ['1111', account('Tiền Việt Nam', '1002', '1001')],
   ['112', account('Tiền gửi Ngân hàng', '1004', '0')],
   ['156', account('Hàng hóa', '1017', '0')],
+  ['1561', account('Giá mua hàng hóa', '1060', '1017')],
   ['154', account('Chi phí dở dang', '1015', '0')],
   // An allowed account whose parent is an account number of the chart: never offered.
   ['152', account('Nguyên liệu', '1013', '156')],
@@ -73,7 +74,7 @@ describe('the account sets', () => {
       { accountId: 1051, accountName: '  ' },
     ]);
     expect(subAccountsOf(entries(CHART), 1001)).toEqual([{ accountId: 1002, accountName: 'Tiền Việt Nam' }]);
-    expect(subAccountsOf(entries(CHART), 1017)).toEqual([]);
+    expect(subAccountsOf(entries(CHART), 1015)).toEqual([]);
   });
 });
 
@@ -134,7 +135,7 @@ describe('AccountPickers', () => {
     expect(content()).toBe('Chi phí dở dang');
   });
 
-  it('keeps 154 over a change of the stock box, and drops 642, leaving the second level as it was', async () => {
+  it('keeps 154 over a change of the stock box, and drops 156, leaving the second level as it was', async () => {
     const user = await open('N');
     await waitFor(async () => expect(await options(user, 'Chọn nội dung')).toHaveLength(2));
     await pick(user, 'Chọn nội dung', 'Chi phí dở dang');
@@ -144,16 +145,12 @@ describe('AccountPickers', () => {
     );
     expect(screen.getByRole('combobox', { name: 'Chọn nội dung' })).toHaveTextContent('Chi phí dở dang');
 
-    await user.click(screen.getByRole('checkbox', { name: 'Sản phẩm, hàng hóa Nhập kho' }));
-    await waitFor(async () =>
-      expect(await options(user, 'Chọn nội dung')).toEqual(['Chi phí dở dang', 'Chi phí quản lý kinh doanh']),
-    );
-    await pick(user, 'Chọn nội dung', 'Chi phí quản lý kinh doanh');
-    await pick(user, 'Chọn tài khoản cấp 2', 'Chi phí bán hàng');
+    await pick(user, 'Chọn nội dung', 'Hàng hóa');
+    await pick(user, 'Chọn tài khoản cấp 2', 'Giá mua hàng hóa');
     await user.click(screen.getByRole('checkbox', { name: 'Sản phẩm, hàng hóa Nhập kho' }));
     await waitFor(() => expect(screen.getByText('Vui lòng chọn nội dung')).toBeVisible());
     expect(screen.getByRole('combobox', { name: 'Chọn tài khoản cấp 2' })).toHaveTextContent(
-      'Chi phí bán hàng',
+      'Giá mua hàng hóa',
     );
   });
 
