@@ -92,7 +92,7 @@ async function open(kind: unknown, stored: string | null = text(CHART)) {
   const { preferences } = testPlatform();
   if (stored !== null) await preferences.setString('account_data', stored);
   renderScreen(<Harness kind={kind} />);
-  return userEvent.setup();
+  return userEvent.setup({ delay: null });
 }
 
 type User = ReturnType<typeof userEvent.setup>;

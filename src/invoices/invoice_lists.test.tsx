@@ -61,7 +61,7 @@ async function open(
   provider.setSaleInvoices(sales);
   provider.setPurchaseInvoices(purchases);
   const rendered = renderScreen(page, provider);
-  return { user: userEvent.setup(), provider, unmount: rendered.unmount };
+  return { user: userEvent.setup({ delay: null }), provider, unmount: rendered.unmount };
 }
 
 type User = ReturnType<typeof userEvent.setup>;
@@ -71,11 +71,8 @@ async function choose(user: User, dropdown: string, option: string) {
   await user.click(await screen.findByRole('option', { name: option }));
 }
 
-async function askForYear(user: User) {
-  await user.click(screen.getByRole('checkbox', { name: 'Năm' }));
-  await choose(user, 'Năm', '2026');
-  await user.click(screen.getByRole('button', { name: 'Xem dữ liệu' }));
-}
+/** "Xem dữ liệu" with no box ticked: every invoice of the user. */
+const fetchAll = (user: User) => user.click(screen.getByRole('button', { name: 'Xem dữ liệu' }));
 
 const numbers = (list: readonly JsonObject[]) => list.map((i) => i.invoice_number);
 const lastLine = () => debugLogLines().at(-1) ?? null;
@@ -165,7 +162,7 @@ describe('the invoice list fetch', () => {
   ])('an answer with %s', async (_, answer, sales, purchases, line) => {
     const seen = backend(answer);
     const { user, provider } = await open(<InvoicesInPage />);
-    await askForYear(user);
+    await fetchAll(user);
     await waitFor(() => expect(seen).toHaveLength(1));
     if (line === null) {
       await new Promise((resolve) => setTimeout(resolve, 50));
@@ -186,7 +183,7 @@ describe('the invoice list fetch', () => {
         ),
     );
     const { user, provider } = await open(<InvoicesInPage />);
-    await askForYear(user);
+    await fetchAll(user);
     await waitFor(() => expect(provider.purchaseInvoices[0]?.company_name).toBe('Sữa Việt'));
   });
 
@@ -198,7 +195,7 @@ describe('the invoice list fetch', () => {
       return HttpResponse.json({ data: { sale: [], purchase: [purchase('P1')] } });
     });
     const { user, provider, unmount } = await open(<InvoicesInPage />);
-    await askForYear(user);
+    await fetchAll(user);
     await waitFor(() => expect(seen).toHaveLength(1));
     unmount();
     release();
@@ -260,7 +257,7 @@ describe('the invoice table', () => {
     backend(() => HttpResponse.json({ data: { sale: [sale('S1')] } }));
     const { user, provider } = await open(<SalesInvoice />, { sales: [sale('S1')] });
     await user.click(screen.getByRole('cell', { name: 'S1' }));
-    await askForYear(user);
+    await fetchAll(user);
     await waitFor(() => expect(lastLine()).toBe(INVOICES_STORED_LINE));
     expect(provider.saleInvoices).toHaveLength(1);
     expect(rows()[0]).toHaveAttribute('aria-selected', 'false');
