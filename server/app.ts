@@ -12,6 +12,7 @@ import { DEFAULT_LIMITS, installLimits, TOO_MANY_ATTEMPTS, type LimitSettings } 
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
 import { DEFAULT_PRINTER_PORT, deviceRoutes, type PrinterRelayOptions } from './routes/device';
+import { invoiceRoutes } from './routes/invoices';
 import { partnerWriteRoutes } from './routes/partner_write';
 import { partnerRoutes } from './routes/partners';
 import { receiptRoutes } from './routes/receipts';
@@ -154,6 +155,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(partnerWriteRoutes);
   await app.register(voucherRoutes);
   await app.register(receiptRoutes);
+  await app.register(invoiceRoutes);
 
   const staticDir = opts.staticDir ?? null;
   if (staticDir !== null) {

@@ -5,18 +5,19 @@
 // steady rate; it never fails on a time (the targets are printed beside the figures). Everything
 // runs on the loopback address, every request has a time limit and the whole run a deadline. Then
 // the voucher list of a year of 5,000 purchase vouchers, an honest sign-in under a flood of wrong
-// ones, and the stock summary of 1,000 products and 100,000 lines with its table.
-import { spawn, type ChildProcess } from 'node:child_process';
+// ones, the stock summary of 1,000 products and 100,000 lines with its table, and the invoice list
+// of a year of 5,000 invoices (tools/bench_invoices.ts).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { createInterface } from 'node:readline';
 import { Worker } from 'node:worker_threads';
 import { createSession, hashPassword, stamp } from '../server/auth';
 import type Database from 'better-sqlite3';
 import { openDatabase } from '../server/db';
+import { invoiceListBench } from './bench_invoices';
+import { children, percentile, startServer } from './bench_support';
 
 const CLIENTS = 50;
 const SAVES_PER_CLIENT = 40;
@@ -33,12 +34,6 @@ const REQUEST_TIMEOUT_MS = 10_000;
 const RUN_DEADLINE_MS = 600_000;
 const LISTED_PURCHASES = 5_000;
 const LIST_REQUESTS = 30;
-
-function percentile(sorted: readonly number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[rank]!;
-}
 
 interface ClientJob {
   url: string;
@@ -190,34 +185,6 @@ async function timeList(url: string, access: string, body: unknown, count: numbe
   }
   times.sort((a, b) => a - b);
   return { times, rows, bytes };
-}
-
-const children = new Set<ChildProcess>();
-
-/**
- * Starts a server script in its own process (the backend as the installation runs it, or the
- * floor) and gives its address, which must be on the loopback address.
- */
-function startServer(
-  script: string,
-  env: Record<string, string>,
-): Promise<{ url: string; stop: () => Promise<void> }> {
-  const child = spawn(path.resolve('node_modules/.bin/tsx'), [script], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  children.add(child);
-  child.once('exit', () => children.delete(child));
-  return new Promise((resolve, reject) => {
-    const lines = createInterface({ input: child.stdout! });
-    lines.on('line', (line) => {
-      const url = /^http:\/\/127\.0\.0\.1:\d+$/.exec(line.trim())?.[0];
-      if (!url) return;
-      const stopped = new Promise<void>((done) => child.once('exit', () => done()));
-      resolve({ url, stop: () => (child.kill('SIGTERM'), stopped) });
-    });
-    child.once('exit', (code) => reject(new Error(`the backend ended early (${code})`)));
-  });
 }
 
 interface Figures {
@@ -629,6 +596,7 @@ deadline.unref();
 main()
   .then(stockSummaryFigures)
   .then(summaryTableFigures)
+  .then(invoiceListBench)
   .then(() => process.exit(0))
   .catch((error: unknown) => {
     console.error(error);

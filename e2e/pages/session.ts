@@ -15,20 +15,30 @@ export function uniqueAccount(): TestAccount {
   return { email: `chu-cua-hang-${tag}@vi-du.vn`, password: `mat-khau-${tag}` };
 }
 
-/**
- * Registers a new account on the backend and signs in with it through the sign-in screen, ending on
- * the main page.
- */
-export async function registerAndSignIn(page: Page, account?: Partial<TestAccount>): Promise<TestAccount> {
+/** Registers a new account on the backend, through the API. */
+export async function registerAccount(page: Page, account?: Partial<TestAccount>): Promise<TestAccount> {
   const made = { ...uniqueAccount(), ...account };
   const response = await page.request.post('/api/account/register/', {
     multipart: { name: 'Nguyễn Thị Lan', email: made.email, tax_code: '0312345678', password: made.password },
   });
   expect(response.status(), await response.text()).toBe(201);
+  return made;
+}
 
+/** Signs in through the sign-in screen, ending on the main page. */
+export async function signIn(page: Page, account: TestAccount): Promise<void> {
   const login = new LoginPage(page);
   await login.open();
-  await login.signIn(made.email, made.password);
+  await login.signIn(account.email, account.password);
   await expect(homeRoute(page)).toBeVisible({ timeout: 20_000 });
+}
+
+/**
+ * Registers a new account on the backend and signs in with it through the sign-in screen, ending on
+ * the main page.
+ */
+export async function registerAndSignIn(page: Page, account?: Partial<TestAccount>): Promise<TestAccount> {
+  const made = await registerAccount(page, account);
+  await signIn(page, made);
   return made;
 }

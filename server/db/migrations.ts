@@ -216,6 +216,55 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX vouchers_user_supplier_code ON vouchers(user_id, supplier_code);
   CREATE INDEX vouchers_user_employee_code ON vouchers(user_id, employee_code);
   `,
+
+  // 9: invoices received and issued, each with its stock lines and the record of its stored file.
+  // `invoice_date` is kept as sent; `invoice_day` is its calendar day, by which periods select.
+  `
+  CREATE TABLE invoices (
+    id                  INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id             INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    invoice_o_i_code    TEXT    NOT NULL CHECK (invoice_o_i_code IN ('X', 'N')),
+    invoice_date        TEXT    NOT NULL,
+    invoice_day         TEXT    NOT NULL,
+    invoice_number      TEXT    NOT NULL DEFAULT '',
+    invoice_symbol      TEXT    NOT NULL DEFAULT '',
+    tax_code            TEXT    NOT NULL DEFAULT '',
+    company_name        TEXT    NOT NULL DEFAULT '',
+    company_address     TEXT    NOT NULL DEFAULT '',
+    company_code        TEXT    NOT NULL DEFAULT '',
+    partner_name        TEXT    NOT NULL DEFAULT '',
+    partner_address     TEXT    NOT NULL DEFAULT '',
+    partner_code        TEXT    NOT NULL DEFAULT '',
+    payment_method      TEXT    NOT NULL DEFAULT '',
+    invoice_content     TEXT    NOT NULL DEFAULT '',
+    invoice_code_manage TEXT    NOT NULL DEFAULT '',
+    product_value       REAL    NOT NULL DEFAULT 0,
+    tax_value           REAL    NOT NULL DEFAULT 0,
+    invoice_value       REAL    NOT NULL DEFAULT 0,
+    discount_value      REAL    NOT NULL DEFAULT 0,
+    down_price_value    REAL    NOT NULL DEFAULT 0,
+    status_accounting   INTEGER NOT NULL DEFAULT 0 CHECK (status_accounting IN (0, 1)),
+    file_name           TEXT,
+    file_original_name  TEXT,
+    file_type           TEXT,
+    file_size           INTEGER,
+    created_at          TEXT    NOT NULL
+  );
+  CREATE INDEX invoices_user_day ON invoices(user_id, invoice_day);
+
+  CREATE TABLE invoice_lines (
+    id             INTEGER PRIMARY KEY AUTOINCREMENT,
+    invoice_id     INTEGER NOT NULL REFERENCES invoices(id) ON DELETE CASCADE,
+    position       INTEGER NOT NULL,
+    product_id     INTEGER NOT NULL REFERENCES products(id),
+    quantity       REAL    NOT NULL CHECK (quantity >= 0),
+    unit_price     REAL    NOT NULL CHECK (unit_price >= 0),
+    tax_rate       REAL    NOT NULL CHECK (tax_rate >= 0),
+    warehouse_code TEXT,
+    UNIQUE (invoice_id, position)
+  );
+  CREATE INDEX invoice_lines_product ON invoice_lines(product_id);
+  `,
 ];
 
 /** Applies every step the database has not had yet. */

@@ -67,6 +67,9 @@ export const CHART_OF_ACCOUNTS: readonly AccountSeed[] = [
   [1053, '811', 'Chi phí khác', null],
   [1054, '821', 'Chi phí thuế thu nhập doanh nghiệp', null],
   [1055, '911', 'Xác định kết quả kinh doanh', null],
+  [1056, '151', 'Hàng mua đang đi đường', null],
+  [1057, '217', 'Bất động sản đầu tư', null],
+  [1058, '241', 'Xây dựng cơ bản dở dang', null],
 ];
 
 export const REPORT_TYPES = ['terms_use', 'privacy_policy', 'household_business'] as const;

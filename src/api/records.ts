@@ -385,3 +385,52 @@ export interface BookDocument {
 export interface BookDocumentRequest {
   id: BookDocument;
 }
+
+/** "X": an invoice the business issued (a sale); "N": one it received (a purchase or an expense). */
+export type InvoiceKind = 'X' | 'N';
+
+/** One e-invoice (`/api/invoices/show-invoice/`); texts are "" when none was given. */
+export interface InvoiceRecord {
+  id: number;
+  invoice_o_i_code: InvoiceKind;
+  /** As the invoice was saved ("dd/MM/yyyy" from the import). */
+  invoice_date: string;
+  invoice_number: string;
+  invoice_symbol: string;
+  /** The code the tax authority gave the invoice. */
+  tax_code: string;
+  /** The issuer (seller). */
+  company_name: string;
+  company_address: string;
+  company_code: string;
+  /** The receiver (buyer). */
+  partner_name: string;
+  partner_address: string;
+  partner_code: string;
+  product_value: number;
+  tax_value: number;
+  invoice_value: number;
+  discount_value: number;
+  down_price_value: number;
+  payment_method: string;
+  invoice_content: string;
+  /** Whether the invoice has been posted to the accounts. */
+  status_accounting: boolean;
+  /** Year, own tax number and invoice number, then "_" and the kind of the purchase or expense. */
+  invoice_code_manage: string;
+}
+
+/** The answer of `/api/invoices/show-invoice/`: the period's invoices by kind, by day. */
+export interface InvoiceListResponse {
+  data: { sale: InvoiceRecord[]; purchase: InvoiceRecord[] };
+}
+
+/** One stock line of an invoice on the wire; `id` where it comes from the backend. */
+export interface InvoiceLine {
+  id?: number;
+  product_code: string;
+  quantity: number;
+  unit_price: number;
+  tax_rate: number;
+  warehouse_code: string | null;
+}

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LongTable } from './long_table';
 
 const columns = [
@@ -7,7 +7,7 @@ const columns = [
   { label: 'Tên', width: 200 },
 ];
 
-function table(rowCount: number, footer?: string[]) {
+function table(rowCount: number, footer?: string[], onRowClick?: (row: number) => void) {
   render(
     <LongTable
       label="Hàng"
@@ -16,6 +16,7 @@ function table(rowCount: number, footer?: string[]) {
       cell={(row, column) => (column === 0 ? `HH-${row}` : `Tên ${row}`)}
       footer={footer}
       selectedRow={2}
+      onRowClick={onRowClick}
     />,
   );
   return screen.getByRole('table', { name: 'Hàng' });
@@ -52,5 +53,13 @@ describe('LongTable', () => {
     expect(shown).toContain('HH-2500');
     expect(shown).not.toContain('HH-0');
     expect(shown.length).toBeLessThan(40);
+  });
+
+  it('tells which data row was tapped; the closing row is not tappable', () => {
+    const tapped = vi.fn();
+    const rows = within(table(3, ['', 'Cộng'], tapped)).getAllByRole('row');
+    fireEvent.click(within(rows[2]!).getAllByRole('cell')[1]!);
+    fireEvent.click(rows[4]!);
+    expect(tapped.mock.calls).toEqual([[1]]);
   });
 });

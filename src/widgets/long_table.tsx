@@ -22,6 +22,8 @@ export interface LongTableProps {
   /** A closing row after the data rows (totals), one node per column. */
   footer?: readonly ReactNode[];
   selectedRow?: number | null;
+  /** A tap on a data row (the closing row is not tappable). */
+  onRowClick?: (row: number) => void;
   rowHeight?: number;
   /** Height of the scrolling box (any CSS length). */
   height?: string;
@@ -39,6 +41,7 @@ export function LongTable({
   cell,
   footer,
   selectedRow = null,
+  onRowClick,
   rowHeight = 44,
   height = '60dvh',
 }: LongTableProps) {
@@ -117,7 +120,9 @@ export function LongTable({
         role="row"
         aria-rowindex={index + 2}
         aria-selected={isFooter ? undefined : selectedRow === index}
+        onClick={onRowClick && !isFooter ? () => onRowClick(index) : undefined}
         sx={{
+          cursor: onRowClick && !isFooter ? 'pointer' : undefined,
           position: 'absolute',
           top: HEADER_HEIGHT + index * rowHeight,
           left: 0,

@@ -1,0 +1,43 @@
+import type { Locator, Page } from '@playwright/test';
+import { shownScreen } from './app';
+
+/** A list of invoices of one kind, "Hóa đơn mua vào" or "Hóa đơn bán hàng". */
+export class InvoiceListScreen {
+  constructor(
+    readonly page: Page,
+    readonly title: 'Hóa đơn mua vào' | 'Hóa đơn bán hàng',
+  ) {}
+
+  private get screen(): Locator {
+    return shownScreen(this.page);
+  }
+
+  get heading(): Locator {
+    return this.screen.getByRole('heading', { name: this.title, exact: true });
+  }
+
+  get table(): Locator {
+    return this.screen.getByRole('table', { name: this.title });
+  }
+
+  /** The data rows and the total row, header aside. */
+  get rows(): Locator {
+    return this.table.getByRole('row').filter({ has: this.page.getByRole('cell') });
+  }
+
+  row(invoiceNumber: string): Locator {
+    return this.rows.filter({ has: this.page.getByRole('cell', { name: invoiceNumber, exact: true }) });
+  }
+
+  /** Ticks "Năm", chooses the year and presses "Xem dữ liệu". */
+  async showYear(year: number): Promise<void> {
+    await this.screen.getByRole('checkbox', { name: 'Năm' }).check();
+    await this.screen.getByRole('combobox', { name: 'Năm' }).click();
+    await this.page.getByRole('option', { name: String(year), exact: true }).click();
+    await this.screen.getByRole('button', { name: 'Xem dữ liệu' }).click();
+  }
+
+  async openDetail(): Promise<void> {
+    await this.screen.getByRole('button', { name: 'Xem chi tiết' }).click();
+  }
+}

@@ -1,0 +1,257 @@
+import type { Database } from 'better-sqlite3';
+import type { InvoiceKind, InvoiceLine, InvoiceRecord } from '../../src/api/records';
+import { isRecord } from '../http';
+import type { Period } from '../period';
+import { amount } from '../partners/products';
+import { oneOf, readDate, Refusal, text } from '../validate';
+
+/**
+ * The invoices of each user with their stock lines. A write is checked in full before anything is
+ * stored, and stored in one transaction, so a refused invoice leaves nothing behind. Every query
+ * names the user; another user's invoice is never read or written.
+ */
+
+const MAX_TEXT = 1000;
+const MAX_CODE = 64;
+const MAX_LINES = 1000;
+
+/** The texts of an invoice, with the longest each may be. */
+const TEXT_FIELDS = {
+  invoice_number: MAX_CODE,
+  invoice_symbol: MAX_CODE,
+  tax_code: MAX_CODE,
+  company_name: MAX_TEXT,
+  company_address: MAX_TEXT,
+  company_code: MAX_CODE,
+  partner_name: MAX_TEXT,
+  partner_address: MAX_TEXT,
+  partner_code: MAX_CODE,
+  payment_method: MAX_TEXT,
+  invoice_content: MAX_TEXT,
+  invoice_code_manage: MAX_TEXT,
+} as const;
+
+/** The amounts of an invoice, with the names the user reads in a refusal. */
+const AMOUNT_FIELDS = {
+  product_value: 'Số tiền trước thuế',
+  tax_value: 'Số tiền thuế',
+  invoice_value: 'Số tiền hóa đơn',
+  discount_value: 'Số tiền chiết khấu',
+  down_price_value: 'Số tiền giảm giá',
+} as const;
+
+type TextKey = keyof typeof TEXT_FIELDS;
+type AmountKey = keyof typeof AMOUNT_FIELDS;
+
+export interface InvoiceHeader extends Record<TextKey, string>, Record<AmountKey, number> {
+  invoice_o_i_code: InvoiceKind;
+  invoice_date: string;
+  /** The calendar day of `invoice_date`, "yyyy-MM-dd". */
+  invoice_day: string;
+}
+
+/** The stored file of an invoice: its name on the server, and what the client said of it. */
+export interface InvoiceFile {
+  name: string;
+  originalName: string;
+  type: string;
+  size: number;
+}
+
+interface LineRow {
+  product_id: number;
+  quantity: number;
+  unit_price: number;
+  tax_rate: number;
+  warehouse_code: string | null;
+}
+
+const kindCheck = oneOf<InvoiceKind>(['X', 'N']);
+
+/** A text of the request, or "" for one that is absent or null. */
+function optional(data: Record<string, unknown>, key: TextKey): string {
+  const value = data[key] ?? undefined;
+  return text({ max: TEXT_FIELDS[key], optional: true })(value, key);
+}
+
+/** Reads an invoice's header; raises `Refusal` with the first fault. */
+export function readInvoiceHeader(data: unknown): InvoiceHeader {
+  if (!isRecord(data)) throw new Refusal('Thông tin hóa đơn phải là một đối tượng');
+  const kind = kindCheck(data.invoice_o_i_code, 'invoice_o_i_code');
+  const sentDate = typeof data.invoice_date === 'string' ? data.invoice_date.trim() : '';
+  const day = readDate(sentDate, true);
+  if (day === null) throw new Refusal('Ngày hóa đơn không hợp lệ (cần dạng dd/MM/yyyy)');
+  const header = { invoice_o_i_code: kind, invoice_date: sentDate, invoice_day: day } as InvoiceHeader;
+  for (const key of Object.keys(TEXT_FIELDS) as TextKey[]) header[key] = optional(data, key);
+  for (const [key, label] of Object.entries(AMOUNT_FIELDS) as [AmountKey, string][]) {
+    header[key] = amount()(data[key] ?? '', label);
+  }
+  return header;
+}
+
+/** The lines as sent: a list, or the JSON text of one (as multipart and the update carry them). */
+function lineList(set: unknown): unknown[] {
+  if (set === undefined || set === null || set === '') return [];
+  let list = set;
+  if (typeof set === 'string') {
+    try {
+      list = JSON.parse(set);
+    } catch {
+      throw new Refusal('Danh sách hàng hóa (productreceipt_set) không phải JSON hợp lệ');
+    }
+  }
+  if (!Array.isArray(list))
+    throw new Refusal('Danh sách hàng hóa (productreceipt_set) phải là một danh sách');
+  if (list.length > MAX_LINES) throw new Refusal(`Một hóa đơn có tối đa ${MAX_LINES} dòng hàng hóa`);
+  return list;
+}
+
+const codeCheck = text({ max: MAX_CODE });
+const warehouseCheck = text({ max: MAX_CODE, optional: true });
+
+export class InvoiceStore {
+  private readonly productIds;
+  private readonly insertInvoice;
+  private readonly updateInvoice;
+  private readonly deleteLines;
+  private readonly insertLine;
+  private readonly listPeriod;
+  private readonly listAll;
+  private readonly ownInvoice;
+  private readonly lineRows;
+  private readonly setPosted;
+  private readonly createAll;
+  private readonly replaceAll;
+
+  constructor(db: Database) {
+    this.productIds = db.prepare('SELECT product_code, id FROM products WHERE user_id = ?').raw();
+    const columns = [
+      'invoice_o_i_code',
+      'invoice_date',
+      'invoice_day',
+      ...Object.keys(TEXT_FIELDS),
+      ...Object.keys(AMOUNT_FIELDS),
+    ];
+    // The column names are this module's own constants, never outside input.
+    this.insertInvoice = db.prepare(
+      `INSERT INTO invoices (user_id, ${columns.join(', ')}, file_name, file_original_name, file_type,
+                             file_size, created_at)
+       VALUES (@user_id, ${columns.map((c) => `@${c}`).join(', ')}, @file_name, @file_original_name,
+               @file_type, @file_size, @created_at)`,
+    );
+    this.updateInvoice = db.prepare(
+      `UPDATE invoices SET ${columns.map((c) => `${c} = @${c}`).join(', ')}
+        WHERE id = @id AND user_id = @user_id`,
+    );
+    this.deleteLines = db.prepare('DELETE FROM invoice_lines WHERE invoice_id = ?');
+    this.insertLine = db.prepare(
+      `INSERT INTO invoice_lines (invoice_id, position, product_id, quantity, unit_price, tax_rate, warehouse_code)
+       VALUES (@invoice_id, @position, @product_id, @quantity, @unit_price, @tax_rate, @warehouse_code)`,
+    );
+    const listed = `SELECT id, ${columns.filter((c) => c !== 'invoice_day').join(', ')}, status_accounting
+                      FROM invoices`;
+    this.listPeriod = db.prepare(
+      `${listed} WHERE user_id = ? AND invoice_day BETWEEN ? AND ? ORDER BY invoice_day, id`,
+    );
+    this.listAll = db.prepare(`${listed} WHERE user_id = ? ORDER BY invoice_day, id`);
+    this.ownInvoice = db.prepare('SELECT 1 FROM invoices WHERE id = ? AND user_id = ?').pluck();
+    this.lineRows = db.prepare(
+      `SELECT l.id, p.product_code, l.quantity, l.unit_price, l.tax_rate, l.warehouse_code
+         FROM invoice_lines l JOIN invoices i ON i.id = l.invoice_id JOIN products p ON p.id = l.product_id
+        WHERE l.invoice_id = ? AND i.user_id = ? ORDER BY l.position`,
+    );
+    this.setPosted = db.prepare('UPDATE invoices SET status_accounting = ? WHERE id = ? AND user_id = ?');
+
+    const writeLines = (invoiceId: number, lines: readonly LineRow[]) => {
+      lines.forEach((line, i) => this.insertLine.run({ ...line, invoice_id: invoiceId, position: i + 1 }));
+    };
+    this.createAll = db.transaction(
+      (
+        userId: number,
+        header: InvoiceHeader,
+        lines: readonly LineRow[],
+        file: InvoiceFile | null,
+        at: string,
+      ) => {
+        const id = Number(
+          this.insertInvoice.run({
+            ...header,
+            user_id: userId,
+            file_name: file?.name ?? null,
+            file_original_name: file?.originalName ?? null,
+            file_type: file?.type ?? null,
+            file_size: file?.size ?? null,
+            created_at: at,
+          }).lastInsertRowid,
+        );
+        writeLines(id, lines);
+        return id;
+      },
+    );
+    this.replaceAll = db.transaction(
+      (userId: number, id: number, header: InvoiceHeader, lines: readonly LineRow[]): boolean => {
+        if (this.updateInvoice.run({ ...header, id, user_id: userId }).changes === 0) return false;
+        this.deleteLines.run(id);
+        writeLines(id, lines);
+        return true;
+      },
+    );
+  }
+
+  /** Reads the lines of a write against the user's catalogue; raises `Refusal` with the first fault. */
+  readLines(userId: number, set: unknown): LineRow[] {
+    const list = lineList(set);
+    if (list.length === 0) return [];
+    const products = new Map(this.productIds.all(userId) as [string, number][]);
+    return list.map((line, i) => {
+      const at = `Dòng ${i + 1}`;
+      if (!isRecord(line)) throw new Refusal(`${at}: dòng hàng hóa không hợp lệ`);
+      if (line.product_code === undefined || line.product_code === null || line.product_code === '')
+        throw new Refusal(`${at}: chưa chọn hàng hóa`);
+      const code = codeCheck(line.product_code, 'product_code').trim();
+      const productId = products.get(code);
+      if (productId === undefined) throw new Refusal(`${at}: không có hàng hóa mã ${code} trong danh mục`);
+      const warehouse = warehouseCheck(line.warehouse_code ?? undefined, 'warehouse_code');
+      return {
+        product_id: productId,
+        quantity: amount()(line.quantity ?? '', `${at}: Số lượng`),
+        unit_price: amount()(line.unit_price ?? '', `${at}: Đơn giá`),
+        tax_rate: amount()(line.tax_rate ?? '', `${at}: % Thuế`),
+        warehouse_code: warehouse === '' ? null : warehouse,
+      };
+    });
+  }
+
+  /** Stores a new invoice (not yet posted) with its lines and file record; gives its id. */
+  create(userId: number, data: unknown, lines: unknown, file: InvoiceFile | null, now: Date): number {
+    const header = readInvoiceHeader(data);
+    const rows = this.readLines(userId, lines);
+    return this.createAll(userId, header, rows, file, now.toISOString());
+  }
+
+  /** Replaces an invoice's header and lines; false when the user has no such invoice. */
+  replace(userId: number, invoiceId: number, data: unknown, lines: unknown): boolean {
+    const header = readInvoiceHeader(data);
+    const rows = this.readLines(userId, lines);
+    return this.replaceAll(userId, invoiceId, header, rows);
+  }
+
+  /** The user's invoices of a period (every one without a period), by day then id. */
+  list(userId: number, period: Period | null): InvoiceRecord[] {
+    const rows = (
+      period === null ? this.listAll.all(userId) : this.listPeriod.all(userId, period.from, period.to)
+    ) as (Omit<InvoiceRecord, 'status_accounting'> & { status_accounting: number })[];
+    return rows.map((row) => ({ ...row, status_accounting: row.status_accounting === 1 }));
+  }
+
+  /** One invoice's lines in order; null when the user has no such invoice. */
+  lines(userId: number, invoiceId: number): InvoiceLine[] | null {
+    if (this.ownInvoice.get(invoiceId, userId) === undefined) return null;
+    return this.lineRows.all(invoiceId, userId) as InvoiceLine[];
+  }
+
+  /** Marks an invoice as posted to the accounts, or not; false when the user has no such invoice. */
+  markPosted(userId: number, invoiceId: number, posted: boolean): boolean {
+    return this.setPosted.run(posted ? 1 : 0, invoiceId, userId).changes > 0;
+  }
+}

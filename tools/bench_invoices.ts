@@ -1,0 +1,176 @@
+// The invoice list of a year of 5,000 invoices: its answer over loopback, and the drawn table in
+// Chromium on the built app. Part of `npm run bench` (tools/bench.ts).
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { chromium } from '@playwright/test';
+import { createSession, hashPassword, stamp } from '../server/auth';
+import { openDatabase } from '../server/db';
+import { InvoiceStore } from '../server/invoices/store';
+import { percentile, startServer } from './bench_support';
+
+const INVOICES = 5_000;
+const LIST_RUNS = 20;
+const DRAW_RUNS = 5;
+const TARGET_LIST_MS = 200;
+const TARGET_DRAW_MS = 300;
+
+const median = (values: readonly number[]): number =>
+  percentile(
+    [...values].sort((a, b) => a - b),
+    50,
+  );
+const verdict = (value: number, target: number) =>
+  `target ≤ ${target} ms: ${value <= target ? 'met' : 'missed'}`;
+
+/** The browser of the browser tests: CHROMIUM_PATH, or Debian's chromium; null when there is none. */
+function chromiumPath(): string | null {
+  for (const candidate of [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser']) {
+    if (candidate && existsSync(candidate)) return candidate;
+  }
+  return null;
+}
+
+/**
+ * The invoice list of a year of 5,000 invoices: the time of `show-invoice` over loopback, then, in
+ * Chromium on the built app, the time from the answer's last byte to the drawn table, and how many
+ * rows the page holds.
+ */
+export async function invoiceListBench(): Promise<void> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'bench-invoices-'));
+  const dbFile = path.join(dir, 'bench.db');
+  const db = openDatabase(dbFile);
+  const now = new Date();
+  const year = now.getFullYear();
+  const email = 'hoa-don@vi-du.vn';
+  const password = 'mat-khau-bench';
+  const userId = Number(
+    db
+      .prepare('INSERT INTO users (email, password_hash, name, date_joined) VALUES (?, ?, ?, ?)')
+      .run(email, await hashPassword(password), 'Đo tốc độ', stamp(now)).lastInsertRowid,
+  );
+  const { access } = createSession(db, userId, { userAgent: 'bench', ip: '127.0.0.1' }, now);
+  const store = new InvoiceStore(db);
+  db.transaction(() => {
+    for (let i = 0; i < INVOICES; i++) {
+      const day = new Date(year, 0, 1 + (i % 365));
+      const date = `${String(day.getDate()).padStart(2, '0')}/${String(day.getMonth() + 1).padStart(2, '0')}/${year}`;
+      const kind = i % 5 === 4 ? 'X' : 'N';
+      store.create(
+        userId,
+        {
+          invoice_o_i_code: kind,
+          invoice_date: date,
+          invoice_number: String(i + 1).padStart(7, '0'),
+          invoice_symbol: '1C26TAA',
+          company_name: `Công ty Cung cấp số ${i % 40}`,
+          partner_name: 'Cửa hàng Đo tốc độ',
+          partner_code: '0312345678',
+          product_value: 1_000_000 + i,
+          tax_value: 80_000,
+          invoice_value: 1_080_000 + i,
+          invoice_code_manage: `${String(year).slice(2)}0312345678${i + 1}_HH`,
+        },
+        [],
+        null,
+        now,
+      );
+    }
+  })();
+
+  if (!existsSync('dist/index.html')) {
+    spawnSync(path.resolve('node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  }
+  const server = await startServer('server/main.ts', { DB_FILE: dbFile, DATA_DIR: dir });
+  try {
+    const url = `${server.url}/api/invoices/show-invoice/`;
+    const body = JSON.stringify({ year: String(year), typeKey: 'data' });
+    const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${access}` };
+    const times: number[] = [];
+    let bytes = 0;
+    for (let run = -3; run < LIST_RUNS; run++) {
+      const started = performance.now();
+      const response = await fetch(url, { method: 'POST', headers, body });
+      const answer = await response.arrayBuffer();
+      if (response.status !== 200) throw new Error(`show-invoice answered ${response.status}`);
+      if (run >= 0) times.push(performance.now() - started);
+      bytes = answer.byteLength;
+    }
+    console.log(`show-invoice: ${INVOICES} invoices of ${year}, over loopback`);
+    console.log(`  median     ${median(times).toFixed(2)} ms (${verdict(median(times), TARGET_LIST_MS)})`);
+    console.log(`  max        ${Math.max(...times).toFixed(2)} ms`);
+    console.log(`  answer     ${(bytes / 1024).toFixed(0)} KiB`);
+
+    const executablePath = chromiumPath();
+    if (executablePath === null || !existsSync('dist/index.html')) {
+      console.log('invoice list in Chromium: skipped (no chromium, or no built app in dist/)');
+      return;
+    }
+    const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
+    try {
+      const page = await browser.newPage({ viewport: { width: 390, height: 844 }, baseURL: server.url });
+      await page.goto('/');
+      await page.getByRole('textbox', { name: 'Email' }).fill(email);
+      await page.getByLabel('Mật khẩu', { exact: true }).fill(password);
+      await page.getByRole('button', { name: 'Đăng nhập', exact: true }).click();
+      await page.locator('[data-route="/home"]').waitFor({ timeout: 30_000 });
+      const shown = page.locator('.route:not([aria-hidden="true"])');
+      await shown.getByRole('button', { name: 'Hóa đơn', exact: true }).click();
+      await shown.getByRole('button', { name: 'Hóa đơn mua vào', exact: true }).click();
+      await shown.getByRole('checkbox', { name: 'Năm' }).check();
+      const chooseYear = async (y: number) => {
+        await shown.getByRole('combobox', { name: 'Năm' }).click();
+        await page.getByRole('option', { name: String(y), exact: true }).click();
+      };
+      const draws: number[] = [];
+      let rows = 0;
+      for (let run = 0; run < DRAW_RUNS; run++) {
+        // An empty year first, so that the table is drawn anew from the answer.
+        await chooseYear(year - 1);
+        await shown.getByRole('button', { name: 'Xem dữ liệu' }).click();
+        await shown.getByText('Không có dữ liệu hóa đơn.').waitFor();
+        await chooseYear(year);
+        await page.evaluate(() => {
+          performance.clearResourceTimings();
+          const w = window as unknown as { drawn: Promise<number> };
+          w.drawn = new Promise((resolve) => {
+            const observer = new MutationObserver(() => {
+              if (!document.querySelector('[role="table"][aria-label="Hóa đơn mua vào"] [role="cell"]'))
+                return;
+              observer.disconnect();
+              requestAnimationFrame(() => resolve(performance.now()));
+            });
+            observer.observe(document.body, { childList: true, subtree: true });
+          });
+        });
+        await shown.getByRole('button', { name: 'Xem dữ liệu' }).click();
+        const measured = await page.evaluate(async () => {
+          const drawnAt = await (window as unknown as { drawn: Promise<number> }).drawn;
+          const answer = performance
+            .getEntriesByType('resource')
+            .filter((e) => e.name.includes('/api/invoices/show-invoice/'))
+            .at(-1) as PerformanceResourceTiming;
+          const table = document.querySelector('[role="table"][aria-label="Hóa đơn mua vào"]')!;
+          return { ms: drawnAt - answer.responseEnd, rows: table.querySelectorAll('[role="row"]').length };
+        });
+        draws.push(measured.ms);
+        rows = measured.rows;
+      }
+      const purchases = INVOICES - Math.floor(INVOICES / 5);
+      console.log(
+        `invoice list in Chromium: answer to drawn table (${purchases} purchases), ${DRAW_RUNS} runs`,
+      );
+      console.log(`  median     ${median(draws).toFixed(1)} ms (${verdict(median(draws), TARGET_DRAW_MS)})`);
+      console.log(`  max        ${Math.max(...draws).toFixed(1)} ms`);
+      console.log(`  DOM rows   ${rows} in the page, of ${purchases + 2} with the header and the total`);
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    await server.stop();
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
