@@ -62,6 +62,8 @@ const COLUMNS: readonly LongTableColumn[] = [
   { label: 'Số tiền chi', width: 130, align: 'right' },
 ];
 
+export const OVERTAKEN_LINE = 'Bỏ qua danh sách chứng từ của một lần tải cũ hơn';
+
 const warn = (text: string) => showMessage(text, { seconds: 2, tone: 'error' });
 
 /** The stock vouchers of one kind for a chosen period: open one, print its note, or write a new one. */
@@ -90,13 +92,16 @@ export function InventoryReceipt({ receiptOICode }: InventoryReceiptProps) {
       });
       if (!open.current) throw new Error('màn hình đã đóng');
       // An answer overtaken by a later request would show another period than the one asked.
-      if (request !== lastRequest.current) return;
+      if (request !== lastRequest.current) {
+        debugLog(OVERTAKEN_LINE);
+        return;
+      }
       if (response.status !== 200) {
         debugLog(`Lỗi API: ${response.status}`);
         return;
       }
       const data = (response.json() as { data?: unknown } | null)?.data;
-      if (!Array.isArray(data)) return;
+      if (!Array.isArray(data)) throw new TypeError("'data' không phải một danh sách");
       provider.setDetailData({ receipt_list: goodsVouchers(data) });
     } catch (error) {
       debugLog(`Lỗi kết nối API: ${errorText(error)}`);
