@@ -11,6 +11,7 @@ import { authRoutes } from './routes/auth';
 import { DEFAULT_PRINTER_PORT, deviceRoutes, type PrinterRelayOptions } from './routes/device';
 import { partnerWriteRoutes } from './routes/partner_write';
 import { partnerRoutes } from './routes/partners';
+import { receiptRoutes } from './routes/receipts';
 import { referenceRoutes } from './routes/reference';
 import { reportRoutes } from './routes/reports';
 import { sessionRoutes } from './routes/sessions';
@@ -101,6 +102,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(sessionRoutes);
   await app.register(partnerWriteRoutes);
   await app.register(voucherRoutes);
+  await app.register(receiptRoutes);
 
   const staticDir = opts.staticDir ?? null;
   if (staticDir !== null) {

@@ -60,3 +60,26 @@ export async function multipart(
     headers: { 'content-type': request.headers.get('content-type') ?? '' },
   };
 }
+
+/** Adds a product of the user directly and returns its id. */
+export function addProduct(app: FastifyInstance, userId: number, code: string, name: string): number {
+  const { lastInsertRowid } = app.db
+    .prepare(
+      "INSERT INTO products (user_id, product_code, product_name, product_unit) VALUES (?, ?, ?, 'Ly')",
+    )
+    .run(userId, code, name);
+  return Number(lastInsertRowid);
+}
+
+/** Adds a customer, supplier or employee of the user directly. */
+export function addPartner(
+  app: FastifyInstance,
+  userId: number,
+  kind: 'customer' | 'supplier' | 'employee',
+  code: string,
+  taxNumber: string,
+): void {
+  app.db
+    .prepare('INSERT INTO partners (user_id, kind, code, name, tax_number) VALUES (?, ?, ?, ?, ?)')
+    .run(userId, kind, code, `Đối tác ${code}`, taxNumber);
+}

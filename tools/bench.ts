@@ -1,6 +1,7 @@
 // Speed figures of the local backend: concurrent clients saving 5-line goods sales vouchers over a
-// real loopback connection, against a database file as in production. Prints p50 and p99 of the
-// request time; it never fails on a time (the target is printed beside the figure).
+// real loopback connection, against a database file as in production, and the voucher list of a
+// year of 5,000 purchase vouchers. Prints p50 and p99 of the request times; it never fails on a time
+// (the target or a floor measured in the same run is printed beside the figure).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,6 +10,7 @@ import { performance } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
 import { Worker } from 'node:worker_threads';
 import { createSession, hashPassword, stamp } from '../server/auth';
+import type Database from 'better-sqlite3';
 import { openDatabase } from '../server/db';
 
 const CLIENTS = 50;
@@ -17,6 +19,8 @@ const WARM_UP_SAVES = 100;
 const CLIENT_THREADS = 5;
 const LINES = 5;
 const TARGET_P99_MS = 20;
+const LISTED_PURCHASES = 5_000;
+const LIST_REQUESTS = 30;
 
 function percentile(sorted: readonly number[], p: number): number {
   if (sorted.length === 0) return NaN;
@@ -103,6 +107,58 @@ async function runClients(jobs: readonly ClientJob[]): Promise<{ times: number[]
   return { times, wallMs: performance.now() - started };
 }
 
+/** Adds `count` goods purchase vouchers of 2025 to the user, each with two lines, in one transaction. */
+function seedPurchases(
+  db: Database.Database,
+  userId: number,
+  productIds: readonly string[],
+  count: number,
+): void {
+  const voucher = db.prepare(
+    `INSERT INTO vouchers (user_id, working_date, working_code, receipt_manage_code, receipt_content,
+                           receipt_amount, partner_tax_number, partner_name, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, '0101234567', 'Công ty Hạt Nâu', ?)`,
+  );
+  const line = db.prepare(
+    'INSERT INTO voucher_lines (voucher_id, position, product_id, quantity, price) VALUES (?, ?, ?, ?, ?)',
+  );
+  db.transaction(() => {
+    for (let i = 1; i <= count; i++) {
+      const code = `PC-${String(i).padStart(5, '0')}`;
+      const day = new Date(Date.UTC(2025, 0, 1 + (i % 365)));
+      const date = day.toISOString().slice(0, 10);
+      const id = Number(
+        voucher.run(userId, date, code, `MH_HH_${code}_20250101_080000`, `Nhập hàng ${i}`, 300000, stamp(day))
+          .lastInsertRowid,
+      );
+      line.run(id, 1, productIds[i % productIds.length], 10, 15000);
+      line.run(id, 2, productIds[(i + 1) % productIds.length], 5, 30000);
+    }
+  })();
+}
+
+/** Times `count` list requests one after another; gives the sorted times and the last answer's rows. */
+async function timeList(url: string, access: string, body: unknown, count: number) {
+  const times: number[] = [];
+  let rows = 0;
+  let bytes = 0;
+  for (let i = 0; i < count; i++) {
+    const started = performance.now();
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${access}` },
+      body: JSON.stringify(body),
+    });
+    const text = await response.text();
+    times.push(performance.now() - started);
+    if (response.status !== 200) throw new Error(`the list answered ${response.status}`);
+    rows = (JSON.parse(text) as { data: unknown[] }).data.length;
+    bytes = Buffer.byteLength(text);
+  }
+  times.sort((a, b) => a - b);
+  return { times, rows, bytes };
+}
+
 /** Starts the backend as the installation runs it, in its own process, and gives its address. */
 function startServer(dbFile: string, dataDir: string): Promise<{ url: string; stop: () => Promise<void> }> {
   const child = spawn(path.resolve('node_modules/.bin/tsx'), ['server/main.ts'], {
@@ -139,6 +195,19 @@ async function main(): Promise<void> {
     String(addProduct.run(userId, `HH-${String(i + 1).padStart(4, '0')}`, `Hàng ${i + 1}`).lastInsertRowid),
   );
 
+  // A second account whose year holds the purchase vouchers that the list is timed on.
+  const lister = Number(
+    db
+      .prepare('INSERT INTO users (email, password_hash, name, date_joined) VALUES (?, ?, ?, ?)')
+      .run('bench-list@vi-du.vn', await hashPassword('mat-khau-bench'), 'Đo danh sách', stamp(now))
+      .lastInsertRowid,
+  );
+  const listerSession = createSession(db, lister, { userAgent: 'bench', ip: '127.0.0.1' }, now);
+  const listerProducts = Array.from({ length: LINES }, (_, i) =>
+    String(addProduct.run(lister, `HH-${String(i + 1).padStart(4, '0')}`, `Hàng ${i + 1}`).lastInsertRowid),
+  );
+  seedPurchases(db, lister, listerProducts, LISTED_PURCHASES);
+
   const server = await startServer(dbFile, dir);
   try {
     const url = `${server.url}/api/account/save-receipt-sales/`;
@@ -162,7 +231,12 @@ async function main(): Promise<void> {
     times.sort((a, b) => a - b);
     const p50 = percentile(times, 50);
     const p99 = percentile(times, 99);
-    const stored = db.prepare('SELECT COUNT(*) FROM voucher_lines').pluck().get() as number;
+    const stored = db
+      .prepare(
+        'SELECT COUNT(*) FROM voucher_lines l JOIN vouchers v ON v.id = l.voucher_id WHERE v.user_id = ?',
+      )
+      .pluck()
+      .get(userId) as number;
 
     console.log(`save-receipt-sales: ${CLIENTS} clients × ${SAVES_PER_CLIENT} vouchers of ${LINES} lines`);
     console.log(
@@ -174,6 +248,22 @@ async function main(): Promise<void> {
     );
     console.log(`  max        ${times[times.length - 1]!.toFixed(2)} ms`);
     console.log(`  lines kept ${stored}`);
+
+    // The list of a year of purchases, beside the floor: the same request for a year without any.
+    const listUrl = `${server.url}/api/account/get-all-receipt-over-time/`;
+    await timeList(listUrl, listerSession.access, { year: '2025' }, 5);
+    const floor = await timeList(listUrl, listerSession.access, { year: '1999' }, LIST_REQUESTS);
+    const year = await timeList(listUrl, listerSession.access, { year: '2025' }, LIST_REQUESTS);
+    console.log(
+      `get-all-receipt-over-time: one year of ${LISTED_PURCHASES} purchase vouchers, ${LIST_REQUESTS} requests`,
+    );
+    console.log(`  vouchers   ${year.rows} (${Math.round(year.bytes / 1024)} KiB of JSON)`);
+    console.log(
+      `  p50        ${percentile(year.times, 50).toFixed(2)} ms (floor, an empty year: ${percentile(floor.times, 50).toFixed(2)} ms)`,
+    );
+    console.log(
+      `  p99        ${percentile(year.times, 99).toFixed(2)} ms (floor: ${percentile(floor.times, 99).toFixed(2)} ms)`,
+    );
   } finally {
     await server.stop();
     db.close();

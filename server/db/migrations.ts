@@ -176,6 +176,16 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX voucher_lines_product ON voucher_lines(product_id);
   `,
+
+  // 5: a voucher keeps its partner as typed (tax number, name, address, phone) beside the partner's
+  // code; the tax number a purchase kept as its supplier is that text. Lists go by date.
+  `
+  ALTER TABLE vouchers RENAME COLUMN supplier TO partner_tax_number;
+  ALTER TABLE vouchers ADD COLUMN partner_name    TEXT;
+  ALTER TABLE vouchers ADD COLUMN partner_address TEXT;
+  ALTER TABLE vouchers ADD COLUMN partner_phone   TEXT;
+  CREATE INDEX vouchers_user_date ON vouchers(user_id, working_date, id);
+  `,
 ];
 
 /** Applies every step the database has not had yet. */

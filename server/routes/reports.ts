@@ -2,6 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { InfoSection, ReportResponse } from '../../src/api/records';
 import { isReportType, REPORT_TYPES } from '../db/seed';
 import { isRecord, MESSAGES, sendError } from '../http';
+import { readDocument, type CheckedDocument } from '../pdf/document';
+import { renderDocument } from '../pdf/render';
+import { BodyError } from '../validate';
 
 interface SectionRow {
   heading: string;
@@ -9,7 +12,10 @@ interface SectionRow {
   body: string;
 }
 
-/** Reports and the information documents. */
+/** A year's book can hold thousands of rows: a document may be larger than an ordinary body. */
+const DOCUMENT_BODY_LIMIT = 10 * 1024 * 1024;
+
+/** Reports, the information documents and the printable documents. */
 export async function reportRoutes(app: FastifyInstance): Promise<void> {
   const documentTitle = app.db.prepare('SELECT title FROM info_documents WHERE report_type = ?');
   const documentSections = app.db.prepare(
@@ -31,4 +37,19 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
     const answer: ReportResponse = { data: { title: document.title, sections } };
     return answer;
   });
+
+  app.post(
+    '/api/report/create-warehouse-receipt/',
+    { bodyLimit: DOCUMENT_BODY_LIMIT },
+    async (request, reply) => {
+      let document: CheckedDocument;
+      try {
+        document = readDocument(request.body);
+      } catch (error) {
+        if (error instanceof BodyError) return sendError(reply, 400, error.message);
+        throw error;
+      }
+      return reply.type('application/pdf').send(await renderDocument(document));
+    },
+  );
 }

@@ -91,7 +91,7 @@ const voucherRows = () =>
   db()
     .prepare(
       `SELECT id, user_id, working_date, working_code, receipt_manage_code, receipt_content, receipt_amount,
-              supplier, supplier_code, invoice_date, invoice_number FROM vouchers ORDER BY id`,
+              partner_tax_number, supplier_code, invoice_date, invoice_number FROM vouchers ORDER BY id`,
     )
     .all();
 
@@ -217,7 +217,7 @@ describe('saving', () => {
         receipt_manage_code: 'BH_HH_PT-0001_20250307_140509',
         receipt_content: 'Bán lẻ',
         receipt_amount: 25000,
-        supplier: null,
+        partner_tax_number: null,
         supplier_code: null,
         invoice_date: null,
         invoice_number: null,
@@ -254,7 +254,7 @@ describe('saving', () => {
     expect(row).toMatchObject({
       working_code: 'PC-0001',
       receipt_manage_code: 'MH_HH_PC-0001_20250307_140509',
-      supplier: text,
+      partner_tax_number: text,
       supplier_code: code,
       invoice_date: stored,
       invoice_number: ' 0000123',

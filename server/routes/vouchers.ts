@@ -4,11 +4,18 @@ import type { SaveVoucherResponse } from '../../src/api/records';
 import { authOf } from '../auth';
 import { isRecord, sendError } from '../http';
 
-/** A refusal of a voucher, with the text the user sees. */
-class VoucherError extends Error {}
+/** A refusal of a voucher, with the text the user sees and the status that answers it. */
+export class VoucherError extends Error {
+  constructor(
+    message: string,
+    readonly status = 400,
+  ) {
+    super(message);
+  }
+}
 
 const MAX_TEXT = 1000;
-const MAX_CODE = 50;
+export const MAX_CODE = 50;
 const MAX_LINES = 1000;
 
 /** A calendar date that exists, from its parts. */
@@ -31,18 +38,50 @@ export function readDate(value: unknown, dayFirst = false): string | null {
 }
 
 /** A number as JSON or as the text of a plain decimal; null when it is neither or not finite. */
-function readNumber(value: unknown): number | null {
+export function readNumber(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   if (typeof value === 'string' && /^\s*-?(\d+\.?\d*|\.\d+)\s*$/.test(value)) return Number(value);
   return null;
 }
 
 /** An optional text: absent or null gives null; anything but a text of at most `max` characters is refused. */
-function optionalText(value: unknown, what: string, max = MAX_TEXT): string | null {
+export function optionalText(value: unknown, what: string, max = MAX_TEXT): string | null {
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw new VoucherError(`${what} phải là một chuỗi ký tự`);
   if (value.length > max) throw new VoucherError(`${what} dài quá ${max} ký tự`);
   return value;
+}
+
+/** An optional text trimmed; blank, absent or null gives null. */
+export function trimmedOrNull(value: unknown, what: string, max = MAX_TEXT): string | null {
+  const text = optionalText(value, what, max)?.trim() ?? null;
+  return text === '' ? null : text;
+}
+
+/** The refusal of a voucher number that another voucher of the user already has. */
+export const numberTaken = (code: string): VoucherError =>
+  new VoucherError(`Số chứng từ ${code} đã được dùng, vui lòng lấy số mới`, 409);
+
+/** The partner texts a voucher keeps as typed, beside the partner's code. */
+export const PARTNER_TEXTS = {
+  partner_tax_number: ['Mã số thuế/CCCD', MAX_CODE],
+  partner_name: ['Tên đối tượng', MAX_TEXT],
+  partner_address: ['Địa chỉ', MAX_TEXT],
+  partner_phone: ['Số điện thoại', MAX_CODE],
+} as const satisfies Record<string, readonly [string, number]>;
+
+export type PartnerTextKey = keyof typeof PARTNER_TEXTS;
+
+/** The partner texts that `data` sends, trimmed (null for a blank one); absent keys are left out. */
+export function partnerTexts(data: Record<string, unknown>): Partial<Record<PartnerTextKey, string | null>> {
+  const out: Partial<Record<PartnerTextKey, string | null>> = {};
+  for (const [key, [what, max]] of Object.entries(PARTNER_TEXTS) as [
+    PartnerTextKey,
+    readonly [string, number],
+  ][]) {
+    if (key in data) out[key] = trimmedOrNull(data[key], what, max);
+  }
+  return out;
 }
 
 interface VoucherRow {
@@ -51,13 +90,16 @@ interface VoucherRow {
   receipt_manage_code: string;
   receipt_content: string;
   receipt_amount: number;
-  supplier: string | null;
+  partner_tax_number: string | null;
+  partner_name: string | null;
+  partner_address: string | null;
+  partner_phone: string | null;
   supplier_code: string | null;
   invoice_date: string | null;
   invoice_number: string | null;
 }
 
-interface LineRow {
+export interface LineRow {
   product_id: number;
   quantity: number;
   price: number;
@@ -69,7 +111,7 @@ interface LineRow {
  */
 export class VoucherStore {
   private readonly firstForeignProduct;
-  private readonly supplierByTax;
+  private readonly partnerByTax;
   private readonly insertVoucher;
   private readonly insertLines;
   private readonly saveAll;
@@ -83,17 +125,19 @@ export class VoucherStore {
           WHERE p.id IS NULL ORDER BY j.key LIMIT 1`,
       )
       .pluck();
-    this.supplierByTax = db
+    this.partnerByTax = db
       .prepare(
-        `SELECT code FROM partners WHERE user_id = ? AND kind = 'supplier' AND tax_number = ?
+        `SELECT code FROM partners WHERE user_id = ? AND kind = ? AND tax_number = ?
           ORDER BY id LIMIT 1`,
       )
       .pluck();
     this.insertVoucher = db.prepare(
       `INSERT INTO vouchers (user_id, working_date, working_code, receipt_manage_code, receipt_content,
-                             receipt_amount, supplier, supplier_code, invoice_date, invoice_number, created_at)
+                             receipt_amount, partner_tax_number, partner_name, partner_address, partner_phone,
+                             supplier_code, invoice_date, invoice_number, created_at)
        VALUES (@user_id, @working_date, @working_code, @receipt_manage_code, @receipt_content,
-               @receipt_amount, @supplier, @supplier_code, @invoice_date, @invoice_number, @created_at)`,
+               @receipt_amount, @partner_tax_number, @partner_name, @partner_address, @partner_phone,
+               @supplier_code, @invoice_date, @invoice_number, @created_at)`,
     );
     this.insertLines = db.prepare(
       `INSERT INTO voucher_lines (voucher_id, position, product_id, quantity, price)
@@ -101,30 +145,40 @@ export class VoucherStore {
     );
     this.saveAll = db.transaction(
       (userId: number, header: VoucherRow, lines: readonly LineRow[], createdAt: string): number => {
-        const foreign = this.firstForeignProduct.get(
-          JSON.stringify(lines.map((l) => l.product_id)),
-          userId,
-        ) as number | undefined;
-        if (foreign !== undefined) {
-          throw new VoucherError(
-            `Dòng ${foreign + 1}: không tìm thấy sản phẩm có id ${lines[foreign]!.product_id}`,
-          );
-        }
+        this.checkProducts(userId, lines);
         const { lastInsertRowid } = this.insertVoucher.run({
           ...header,
           user_id: userId,
           created_at: createdAt,
         });
         const voucherId = Number(lastInsertRowid);
-        if (lines.length > 0) {
-          this.insertLines.run(
-            voucherId,
-            JSON.stringify(lines.map((l) => [l.product_id, l.quantity, l.price])),
-          );
-        }
+        this.addLines(voucherId, lines);
         return voucherId;
       },
     );
+  }
+
+  /** Raises `VoucherError` naming the first line whose product is not one of the user's. */
+  checkProducts(userId: number, lines: readonly LineRow[]): void {
+    const foreign = this.firstForeignProduct.get(JSON.stringify(lines.map((l) => l.product_id)), userId) as
+      number | undefined;
+    if (foreign !== undefined) {
+      throw new VoucherError(
+        `Dòng ${foreign + 1}: không tìm thấy sản phẩm có id ${lines[foreign]!.product_id}`,
+      );
+    }
+  }
+
+  /** Appends checked lines to a voucher that has none, numbered from 1. */
+  addLines(voucherId: number, lines: readonly LineRow[]): void {
+    if (lines.length === 0) return;
+    this.insertLines.run(voucherId, JSON.stringify(lines.map((l) => [l.product_id, l.quantity, l.price])));
+  }
+
+  /** The code of the user's first partner of a kind with this tax number; null for none. */
+  partnerCode(userId: number, kind: 'customer' | 'supplier', taxNumber: string | null): string | null {
+    if (taxNumber === null) return null;
+    return (this.partnerByTax.get(userId, kind, taxNumber) as string | undefined) ?? null;
   }
 
   private header(userId: number, data: Record<string, unknown>): VoucherRow {
@@ -142,10 +196,8 @@ export class VoucherStore {
       if (invoiceDate === null) throw new VoucherError('Ngày hóa đơn không hợp lệ');
     }
     // The supplier comes as its tax number (or citizen identity number) as typed.
-    const supplierText = optionalText(data.supplier, 'Mã số thuế nhà cung cấp', MAX_CODE)?.trim() ?? null;
-    const supplier = supplierText === null || supplierText === '' ? null : supplierText;
-    const supplierCode =
-      supplier === null ? null : ((this.supplierByTax.get(userId, supplier) as string | undefined) ?? null);
+    const supplier = trimmedOrNull(data.supplier, 'Mã số thuế nhà cung cấp', MAX_CODE);
+    const texts = partnerTexts(data);
 
     return {
       working_date: workingDate,
@@ -153,14 +205,18 @@ export class VoucherStore {
       receipt_manage_code: optionalText(data.receipt_manage_code, 'Mã phân loại', MAX_CODE) ?? '',
       receipt_content: optionalText(data.receipt_content, 'Nội dung') ?? '',
       receipt_amount: amount,
-      supplier,
-      supplier_code: supplierCode,
+      partner_name: texts.partner_name ?? null,
+      partner_address: texts.partner_address ?? null,
+      partner_phone: texts.partner_phone ?? null,
+      partner_tax_number: supplier ?? texts.partner_tax_number ?? null,
+      supplier_code: this.partnerCode(userId, 'supplier', supplier),
       invoice_date: invoiceDate,
       invoice_number: optionalText(data.receipt_code, 'Số hóa đơn', MAX_CODE),
     };
   }
 
-  private lines(set: unknown): LineRow[] {
+  /** The lines of a request, checked one by one (their products are checked in the transaction). */
+  lines(set: unknown): LineRow[] {
     if (set === undefined || set === null) return [];
     if (!Array.isArray(set))
       throw new VoucherError('Danh sách hàng hóa (productreceipt_set) phải là một danh sách');
@@ -198,7 +254,7 @@ export class VoucherStore {
     } catch (error) {
       // Two saves of one number from one account cannot both pass the unique index.
       if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-        throw new VoucherError(`Số chứng từ ${header.working_code} đã được dùng, vui lòng lấy số mới`);
+        throw new VoucherError(numberTaken(header.working_code).message);
       }
       throw error;
     }
@@ -215,7 +271,7 @@ export async function voucherRoutes(app: FastifyInstance): Promise<void> {
       const answer: SaveVoucherResponse = { message: 'Lưu chứng từ thành công', id };
       return reply.code(201).send(answer);
     } catch (error) {
-      if (error instanceof VoucherError) return sendError(reply, 400, error.message);
+      if (error instanceof VoucherError) return sendError(reply, error.status, error.message);
       throw error;
     }
   });

@@ -222,3 +222,133 @@ export type PartnerTableName = 'Customer' | 'Supplier' | 'Employee' | 'Productio
 export type PartnerWriteRequest =
   | { table_name: PartnerTableName; data: Record<string, unknown> }
   | { table_name: PartnerTableName; id: number };
+
+/**
+ * One voucher as `/api/account/get-all-receipt-over-time/` lists it: goods, cash and bank vouchers
+ * alike. Optional keys are null where the voucher has none; the partner texts are the partner as
+ * typed on the voucher, beside its code.
+ */
+export interface ReceiptRecord {
+  id: number;
+  /** "yyyy-MM-dd". */
+  working_date: string;
+  working_code: string;
+  receipt_content: string;
+  /** Đồng; this backend sends a number, other senders may send its text. */
+  receipt_amount: number | string;
+  receipt_manage_code: string | null;
+  customer_code: string | null;
+  supplier_code: string | null;
+  employee_code: string | null;
+  /** "yyyy-MM-dd". */
+  invoice_date: string | null;
+  invoice_number: string | null;
+  partner_tax_number: string | null;
+  partner_name: string | null;
+  partner_address: string | null;
+  partner_phone: string | null;
+}
+
+/** The answer of the voucher list: the period's vouchers by date, then by id. */
+export interface ReceiptListResponse {
+  data: ReceiptRecord[];
+}
+
+/** The body of `/api/account/get-product-receipt-detail/`. */
+export interface ReceiptDetailRequest {
+  receiptId: number;
+}
+
+/** One goods line of a stored voucher, as the detail endpoint gives it (in the voucher's order). */
+export interface ReceiptLineRecord {
+  /** The line's own id. */
+  id: number;
+  /** The product's id, which a line sends back as `product_id` when the voucher is updated. */
+  product_id: number;
+  product_code: string | null;
+  product_name: string;
+  product_unit: string;
+  quantity: number | string;
+  price: number | string;
+}
+
+export interface ReceiptDetailResponse {
+  data: ReceiptLineRecord[];
+}
+
+/** One accounting line of a voucher update; the backend stores none yet, so the list must be empty. */
+export interface DetailAccountingLine {
+  account_number: unknown;
+  debit_amount: unknown;
+  credit_amount: unknown;
+}
+
+/**
+ * The body of `PUT /api/account/receipt-sales-update/{id}/`. Keys after `detailaccounting_set` are
+ * optional: an absent one keeps what the voucher holds.
+ */
+export interface ReceiptUpdateRequest {
+  id: number;
+  /** "yyyy-MM-dd" or "dd/MM/yyyy". */
+  working_date: string;
+  working_code: string;
+  receipt_content: string;
+  receipt_amount: number;
+  /** The customer's tax number when the voucher names a customer; null keeps the customer. */
+  customer: string | null;
+  /** The supplier's tax number when the voucher names a supplier; null keeps the supplier. */
+  supplier: string | null;
+  accounting_transaction: null;
+  detailaccounting_set: DetailAccountingLine[];
+  productreceipt_set?: ProductReceiptLine[];
+  /** The invoice date, "yyyy-MM-dd" or "dd/MM/yyyy". */
+  receipt_date?: string;
+  /** The invoice number. */
+  receipt_code?: string;
+  partner_name?: string | null;
+  partner_address?: string | null;
+  partner_tax_number?: string | null;
+  partner_phone?: string | null;
+}
+
+/** The layouts a document can ask for: the warehouse receipt's ("") and the seven books'. */
+export const BOOK_TEMPLATES = [
+  '',
+  'S1-HKD',
+  'S2-HKD',
+  'S3-HKD',
+  'S4-HKD',
+  'S5-HKD',
+  'S6-HKD',
+  'S7-HKD',
+] as const;
+export type BookTemplate = (typeof BOOK_TEMPLATES)[number];
+
+/** How a column of a document is drawn; `total` "sum" adds it up in the last row. */
+export interface BookColumnStyle {
+  align: 'left' | 'center' | 'right';
+  type?: 'number' | 'currency';
+  total?: 'sum';
+}
+
+export type BookCell = string | number | null;
+
+/**
+ * A table-shaped document that the backend renders as PDF (the warehouse receipt and the books).
+ * `column_widths` and `column_styles` are keyed by heading; a width is the column's share of their sum.
+ */
+export interface BookDocument {
+  title: string;
+  /** The lines around the table; `template` picks the layout. */
+  info: Record<string, string | null>;
+  headers: string[];
+  field_keys: string[];
+  column_widths: Record<string, number>;
+  column_styles: Record<string, BookColumnStyle>;
+  rows: Record<string, BookCell>[];
+}
+
+/** The body of a document request: the whole document under `id`. */
+export interface BookDocumentRequest {
+  id: BookDocument;
+}

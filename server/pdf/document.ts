@@ -1,0 +1,134 @@
+import {
+  BOOK_TEMPLATES,
+  type BookCell,
+  type BookColumnStyle,
+  type BookDocument,
+  type BookTemplate,
+} from '../../src/api/records';
+import { isRecord } from '../http';
+import { BodyError } from '../validate';
+
+/** Limits that keep one request from asking for an unbounded document. */
+const MAX_COLUMNS = 30;
+const MAX_ROWS = 10_000;
+const MAX_TEXT = 2_000;
+
+/** A document as the renderer draws it: columns resolved, widths as shares, texts in NFC. */
+export interface Column {
+  header: string;
+  key: string;
+  /** The column's share of the table's width; the shares sum to 1. */
+  share: number;
+  style: BookColumnStyle;
+}
+
+export interface CheckedDocument {
+  title: string;
+  template: BookTemplate;
+  /** Every `info` entry but `template`, in order; null where the document sent null. */
+  info: [string, string | null][];
+  columns: Column[];
+  /** Each row's cells in column order. */
+  rows: BookCell[][];
+}
+
+const ALIGNS = ['left', 'center', 'right'] as const;
+const TYPES = ['number', 'currency'] as const;
+const TOTALS = ['sum'] as const;
+
+/** A key's own value in a JSON object (never one inherited from `Object.prototype`). */
+const own = (object: Record<string, unknown>, key: unknown): unknown =>
+  typeof key === 'string' && Object.hasOwn(object, key) ? object[key] : undefined;
+
+function refuse(reason: string): never {
+  throw new BodyError(`Tài liệu không hợp lệ: ${reason}`);
+}
+
+function textOf(value: unknown, what: string): string {
+  if (typeof value !== 'string') refuse(`${what} phải là một chuỗi ký tự`);
+  if (value.length > MAX_TEXT) refuse(`${what} dài quá ${MAX_TEXT} ký tự`);
+  return value.normalize('NFC');
+}
+
+function pick<T extends string>(values: readonly T[], value: unknown, what: string): T | undefined {
+  if (value === undefined) return undefined;
+  if (!(values as readonly unknown[]).includes(value))
+    refuse(`${what} phải là một trong: ${values.join(', ')}`);
+  return value as T;
+}
+
+function styleOf(value: unknown, header: string): BookColumnStyle {
+  if (value === undefined) return { align: 'left' };
+  if (!isRecord(value)) refuse(`kiểu của cột "${header}" phải là một đối tượng`);
+  const style: BookColumnStyle = { align: pick(ALIGNS, value.align, `align của cột "${header}"`) ?? 'left' };
+  const type = pick(TYPES, value.type, `type của cột "${header}"`);
+  const total = pick(TOTALS, value.total, `total của cột "${header}"`);
+  if (type) style.type = type;
+  if (total) style.total = total;
+  return style;
+}
+
+function cellOf(value: unknown, at: string): BookCell {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) refuse(`${at} không phải là một số hữu hạn`);
+    return value;
+  }
+  if (typeof value === 'string') return textOf(value, at);
+  return refuse(`${at} phải là chuỗi ký tự, số hoặc null`);
+}
+
+/**
+ * The document of a request body {"id": document}, checked in full; raises `BodyError` with the
+ * reason. `info.template` only ever picks one of the known layouts.
+ */
+export function readDocument(body: unknown): CheckedDocument {
+  if (!isRecord(body) || !isRecord(body.id)) refuse('cần một đối tượng {"id": tài liệu}');
+  const doc = body.id as Partial<Record<keyof BookDocument, unknown>>;
+
+  const title = textOf(doc.title ?? '', 'title');
+  const rawInfo = doc.info ?? {};
+  if (!isRecord(rawInfo)) refuse('info phải là một đối tượng');
+  const template = pick(BOOK_TEMPLATES, rawInfo.template ?? '', 'info.template') ?? '';
+  const info = Object.entries(rawInfo)
+    .filter(([key]) => key !== 'template')
+    .map(([key, value]): [string, string | null] => [
+      key,
+      value === null ? null : textOf(value, `info.${key}`),
+    ]);
+
+  const { headers, field_keys: keys, column_widths: widths, column_styles: styles } = doc;
+  if (!Array.isArray(headers) || headers.length === 0) refuse('headers phải là một danh sách không trống');
+  if (headers.length > MAX_COLUMNS) refuse(`tối đa ${MAX_COLUMNS} cột`);
+  if (!Array.isArray(keys) || keys.length !== headers.length) {
+    refuse('field_keys phải là một danh sách dài bằng headers');
+  }
+  if (!isRecord(widths)) refuse('column_widths phải là một đối tượng');
+  if (styles !== undefined && !isRecord(styles)) refuse('column_styles phải là một đối tượng');
+
+  const columns = headers.map((rawHeader: unknown, i): Column => {
+    const header = textOf(rawHeader, `headers[${i}]`);
+    const width = own(widths, rawHeader);
+    if (typeof width !== 'number' || !Number.isFinite(width) || width <= 0) {
+      refuse(`độ rộng của cột "${header}" phải là một số lớn hơn 0`);
+    }
+    return {
+      header,
+      key: textOf(keys[i], `field_keys[${i}]`),
+      share: width,
+      style: styleOf(styles === undefined ? undefined : own(styles, rawHeader), header),
+    };
+  });
+  const sum = columns.reduce((total, column) => total + column.share, 0);
+  for (const column of columns) column.share /= sum;
+
+  const rawRows = doc.rows ?? [];
+  if (!Array.isArray(rawRows)) refuse('rows phải là một danh sách');
+  if (rawRows.length > MAX_ROWS) refuse(`tối đa ${MAX_ROWS} dòng`);
+  const rows = rawRows.map((row: unknown, r) => {
+    if (!isRecord(row)) refuse(`rows[${r}] phải là một đối tượng`);
+    return columns.map((column) => cellOf(own(row, column.key), `rows[${r}].${column.key}`));
+  });
+
+  return { title, template, info, columns, rows };
+}

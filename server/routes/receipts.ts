@@ -1,0 +1,239 @@
+import type { Database } from 'better-sqlite3';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type {
+  ApiMessage,
+  ReceiptDetailResponse,
+  ReceiptLineRecord,
+  ReceiptListResponse,
+  ReceiptRecord,
+} from '../../src/api/records';
+import { authOf } from '../auth';
+import { isRecord, MESSAGES, sendError } from '../http';
+import { readPeriod } from '../period';
+import { BodyError, integer } from '../validate';
+import {
+  MAX_CODE,
+  numberTaken,
+  optionalText,
+  partnerTexts,
+  readDate,
+  readNumber,
+  trimmedOrNull,
+  VoucherError,
+  VoucherStore,
+  type LineRow,
+  type PartnerTextKey,
+} from './vouchers';
+
+const voucherId = integer({ min: 1, max: Number.MAX_SAFE_INTEGER });
+
+/** The columns of a voucher that an update may change. */
+type EditableRow = Pick<
+  ReceiptRecord,
+  | 'working_date'
+  | 'working_code'
+  | 'receipt_content'
+  | 'customer_code'
+  | 'supplier_code'
+  | 'invoice_date'
+  | 'invoice_number'
+  | PartnerTextKey
+> & { receipt_amount: number };
+
+/** A checked update: the changed columns, and the new lines when the request replaces them. */
+interface VoucherChange {
+  row: Partial<EditableRow>;
+  /** The tax number texts that pick the partners' codes; absent ones keep the links. */
+  customer?: string | null;
+  supplier?: string | null;
+  lines: LineRow[] | null;
+}
+
+/** Present and not null. */
+const given = (value: unknown): boolean => value !== undefined && value !== null;
+
+/** Checks an update body against the voucher `id` of its path; raises `VoucherError` or `BodyError`. */
+function readChange(store: VoucherStore, id: number, body: unknown): VoucherChange {
+  if (!isRecord(body)) throw new VoucherError(MESSAGES.bodyNotObject);
+  if (voucherId(body.id, 'id') !== id) {
+    throw new VoucherError('Mã chứng từ trong nội dung khác với mã trong đường dẫn');
+  }
+  const workingDate = readDate(body.working_date, true);
+  if (workingDate === null) {
+    throw new VoucherError('Ngày ghi sổ không hợp lệ (cần dạng yyyy-MM-dd hoặc dd/MM/yyyy)');
+  }
+  const code = optionalText(body.working_code, 'Số chứng từ', MAX_CODE)?.trim() ?? '';
+  if (code === '') throw new VoucherError('Chưa có số chứng từ');
+  const amount = readNumber(body.receipt_amount);
+  if (amount === null) throw new VoucherError('Số tiền của chứng từ không hợp lệ');
+
+  const set = body.detailaccounting_set;
+  if (given(set) && !Array.isArray(set)) {
+    throw new VoucherError('Danh sách bút toán (detailaccounting_set) phải là một danh sách');
+  }
+  if (Array.isArray(set) && set.length > 0) {
+    throw new VoucherError('Chưa lưu được bút toán chi tiết của chứng từ: hãy gửi danh sách bút toán trống');
+  }
+
+  const row: Partial<EditableRow> = {
+    working_date: workingDate,
+    working_code: code,
+    receipt_amount: amount,
+    ...partnerTexts(body),
+  };
+  const content = optionalText(body.receipt_content, 'Nội dung');
+  if (content !== null) row.receipt_content = content;
+  if (given(body.receipt_date)) {
+    const invoiceDate = readDate(body.receipt_date, true);
+    if (invoiceDate === null) {
+      throw new VoucherError('Ngày chứng từ gốc không hợp lệ (cần dạng yyyy-MM-dd hoặc dd/MM/yyyy)');
+    }
+    row.invoice_date = invoiceDate;
+  }
+  if (given(body.receipt_code))
+    row.invoice_number = trimmedOrNull(body.receipt_code, 'Số chứng từ gốc', MAX_CODE);
+
+  const change: VoucherChange = {
+    row,
+    lines: given(body.productreceipt_set) ? store.lines(body.productreceipt_set) : null,
+  };
+  if (given(body.customer)) change.customer = trimmedOrNull(body.customer, 'Mã số thuế khách hàng', MAX_CODE);
+  if (given(body.supplier))
+    change.supplier = trimmedOrNull(body.supplier, 'Mã số thuế nhà cung cấp', MAX_CODE);
+  // The tax number typed for the partner is the voucher's partner text unless that is sent apart.
+  const typed = change.supplier ?? change.customer;
+  if (!('partner_tax_number' in body) && typed !== undefined) row.partner_tax_number = typed;
+  return change;
+}
+
+/** Corrections of stored vouchers: the header, the partner as typed, and the goods lines at once. */
+class VoucherEditor {
+  private readonly owned;
+  private readonly current;
+  private readonly update;
+  private readonly dropLines;
+  readonly apply;
+
+  constructor(
+    db: Database,
+    private readonly store: VoucherStore,
+  ) {
+    this.owned = db.prepare('SELECT 1 FROM vouchers WHERE id = ? AND user_id = ?').pluck();
+    this.current = db.prepare(
+      `SELECT working_date, working_code, receipt_content, receipt_amount, customer_code, supplier_code,
+              invoice_date, invoice_number, partner_tax_number, partner_name, partner_address, partner_phone
+         FROM vouchers WHERE id = ? AND user_id = ?`,
+    );
+    this.update = db.prepare(
+      `UPDATE vouchers SET working_date = @working_date, working_code = @working_code,
+              receipt_content = @receipt_content, receipt_amount = @receipt_amount,
+              customer_code = @customer_code, supplier_code = @supplier_code, invoice_date = @invoice_date,
+              invoice_number = @invoice_number, partner_tax_number = @partner_tax_number,
+              partner_name = @partner_name, partner_address = @partner_address, partner_phone = @partner_phone
+        WHERE id = @id`,
+    );
+    this.dropLines = db.prepare('DELETE FROM voucher_lines WHERE voucher_id = ?');
+    // Header and lines change together or not at all.
+    this.apply = db.transaction((userId: number, id: number, change: VoucherChange): void => {
+      const row = this.current.get(id, userId) as EditableRow | undefined;
+      if (row === undefined) throw new VoucherError(MESSAGES.notFound, 404);
+      if (change.lines !== null) this.store.checkProducts(userId, change.lines);
+      const next: EditableRow = { ...row, ...change.row };
+      if (change.customer !== undefined)
+        next.customer_code = this.store.partnerCode(userId, 'customer', change.customer);
+      if (change.supplier !== undefined)
+        next.supplier_code = this.store.partnerCode(userId, 'supplier', change.supplier);
+      try {
+        this.update.run({ ...next, id });
+      } catch (error) {
+        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+          throw numberTaken(next.working_code);
+        throw error;
+      }
+      if (change.lines !== null) {
+        this.dropLines.run(id);
+        this.store.addLines(id, change.lines);
+      }
+    });
+  }
+
+  /** Whether the voucher of this id is the user's. */
+  owns(userId: number, id: number): boolean {
+    return this.owned.get(id, userId) !== undefined;
+  }
+}
+
+/** Answers a refusal raised while reading a request; gives false for any other error. */
+function sendRefusal(reply: FastifyReply, error: unknown): boolean {
+  if (error instanceof VoucherError) sendError(reply, error.status, error.message);
+  else if (error instanceof BodyError) sendError(reply, 400, error.message);
+  else return false;
+  return true;
+}
+
+/** The stored vouchers: the period list, a voucher's goods lines, and its correction. */
+export async function receiptRoutes(app: FastifyInstance): Promise<void> {
+  const store = new VoucherStore(app.db);
+  const editor = new VoucherEditor(app.db, store);
+  const columns = `id, working_date, working_code, receipt_content, receipt_amount,
+      NULLIF(receipt_manage_code, '') AS receipt_manage_code, customer_code, supplier_code, employee_code,
+      invoice_date, invoice_number, partner_tax_number, partner_name, partner_address, partner_phone`;
+  const listAll = app.db.prepare(
+    `SELECT ${columns} FROM vouchers WHERE user_id = ? ORDER BY working_date, id`,
+  );
+  const listPeriod = app.db.prepare(
+    `SELECT ${columns} FROM vouchers WHERE user_id = ? AND working_date BETWEEN ? AND ?
+      ORDER BY working_date, id`,
+  );
+  const lines = app.db.prepare(
+    `SELECT l.id, l.product_id, p.product_code, p.product_name, p.product_unit, l.quantity, l.price
+       FROM voucher_lines l JOIN products p ON p.id = l.product_id
+      WHERE l.voucher_id = ? ORDER BY l.position`,
+  );
+
+  // No period key lists every voucher of the user.
+  app.post('/api/account/get-all-receipt-over-time/', async (request, reply) => {
+    const body = request.body;
+    if (!isRecord(body)) return sendError(reply, 400, MESSAGES.bodyNotObject);
+    try {
+      const userId = authOf(request).userId;
+      const period = readPeriod(body);
+      const data = (
+        period === null ? listAll.all(userId) : listPeriod.all(userId, period.from, period.to)
+      ) as ReceiptRecord[];
+      const answer: ReceiptListResponse = { data };
+      return answer;
+    } catch (error) {
+      if (sendRefusal(reply, error)) return reply;
+      throw error;
+    }
+  });
+
+  app.post('/api/account/get-product-receipt-detail/', async (request, reply) => {
+    const body = request.body;
+    if (!isRecord(body)) return sendError(reply, 400, MESSAGES.bodyNotObject);
+    try {
+      const id = voucherId(body.receiptId, 'receiptId');
+      if (!editor.owns(authOf(request).userId, id)) return sendError(reply, 404, MESSAGES.notFound);
+      const answer: ReceiptDetailResponse = { data: lines.all(id) as ReceiptLineRecord[] };
+      return answer;
+    } catch (error) {
+      if (sendRefusal(reply, error)) return reply;
+      throw error;
+    }
+  });
+
+  app.put<{ Params: { id: string } }>('/api/account/receipt-sales-update/:id/', async (request, reply) => {
+    const userId = authOf(request).userId;
+    const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : 0;
+    if (id === 0 || !editor.owns(userId, id)) return sendError(reply, 404, MESSAGES.notFound);
+    try {
+      editor.apply(userId, id, readChange(store, id, request.body));
+      const answer: ApiMessage = { message: 'Cập nhật chứng từ thành công' };
+      return answer;
+    } catch (error) {
+      if (sendRefusal(reply, error)) return reply;
+      throw error;
+    }
+  });
+}
