@@ -187,8 +187,12 @@ describe('InventoryReceipt', () => {
     expect(tableRows()[0]![2]).toBe('PT-0001');
   });
 
-  it('a voucher chosen before a reload still opens, though no row shows it', async () => {
-    listAnswers(data(sale(1, 'PT-0001')), data(sale(2, 'PT-0002')));
+  it('a voucher chosen before a reload opens as the reload gives it, or as chosen when it is gone', async () => {
+    listAnswers(
+      data(sale(1, 'PT-0001')),
+      data({ ...sale(1, 'PT-0001'), working_code: 'PT-0001A' }),
+      data(sale(2, 'PT-0002')),
+    );
     const { user } = await open('X');
     await user.click(screen.getByRole('button', { name: 'Chi tiết' }));
     expect(await screen.findByText('Vui lòng chọn sản phẩm trước!')).toBeInTheDocument();
@@ -198,18 +202,22 @@ describe('InventoryReceipt', () => {
     await user.click(view());
     await user.click(await screen.findByRole('radio', { name: 'Chọn PT-0001' }));
     await user.click(view());
+    expect(await screen.findByRole('radio', { name: 'Chọn PT-0001A' })).toBeChecked();
+    await user.click(screen.getByRole('button', { name: 'Chi tiết' }));
+    expect(await screen.findByText('Chi tiết Chứng từ số : PT-0001A')).toBeVisible();
+    act(() => nav.back());
+
+    await user.click(view());
     const other = await screen.findByRole('radio', { name: 'Chọn PT-0002' });
     expect(other).not.toBeChecked();
     expect(screen.queryByRole('row', { selected: true })).not.toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: 'Chi tiết' }));
-    expect(
-      await screen.findByRole('heading', { name: 'Chi tiết Chứng từ số : PT-0001' }),
-    ).toBeInTheDocument();
+    expect(await screen.findByText('Chi tiết Chứng từ số : PT-0001A')).toBeVisible();
     act(() => nav.back());
     await user.click(screen.getByRole('button', { name: 'In phiếu' }));
     expect(await screen.findByRole('heading', { name: 'In Phieu Kho' })).toBeInTheDocument();
-    expect(screen.getByRole('textbox', { name: 'Số CTGS' })).toHaveValue('PT-0001');
+    expect(screen.getByLabelText('Số CTGS')).toHaveValue('PT-0001A');
   });
 
   it('a late answer changes nothing: one overtaken by a later request, one after the screen closed', async () => {

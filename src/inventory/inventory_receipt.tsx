@@ -143,14 +143,22 @@ export function InventoryReceipt({ receiptOICode }: InventoryReceiptProps) {
     }
   };
 
+  // A reload that still holds the chosen voucher brings its fresh copy: one corrected meanwhile must
+  // not be reopened, and sent back, as it was before.
+  useEffect(() => {
+    const fresh = chosenId === null ? undefined : all.find((r) => r.id === chosenId);
+    if (fresh) setChosen(fresh);
+  }, [all, chosenId]);
+  const current = chosen;
+
   const create = () => void nav.push(receiptOICode === 'X' ? <ProductSalesPage /> : <ProductBuyPage />);
   const detail = () => {
-    if (!chosen) return warn('Vui lòng chọn sản phẩm trước!');
-    void nav.push(<ReceiptDetail receipt={{ ...chosen }} detailAccountingSet={[]} />);
+    if (!current) return warn('Vui lòng chọn sản phẩm trước!');
+    void nav.push(<ReceiptDetail receipt={{ ...current }} detailAccountingSet={[]} />);
   };
   const print = () => {
-    if (chosenId === null || !chosen) return warn('Vui lòng chọn phiếu trước khi in.');
-    void nav.push(<WarehouseReceiptPrinting kind={receiptOICode} receipt={{ ...chosen }} />);
+    if (chosenId === null || !current) return warn('Vui lòng chọn phiếu trước khi in.');
+    void nav.push(<WarehouseReceiptPrinting kind={receiptOICode} receipt={{ ...current }} />);
   };
 
   return (

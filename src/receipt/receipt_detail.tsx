@@ -8,6 +8,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import { reportWriteFailure, sendWrite } from '../api/http';
 import { valueText } from '../api/products_cache';
+import type { ProductReceiptLine, ReceiptUpdateRequest } from '../api/records';
 import { now } from '../platform/clock';
 import { debugLog } from '../platform/debugLog';
 import { showMessage, showOkDialog } from '../platform/dialogs';
@@ -181,20 +182,23 @@ export function ReceiptDetail({ receipt, detailAccountingSet }: ReceiptDetailPro
       debugLog('ID hóa đơn không hợp lệ!');
       return;
     }
-    const goods = linesLoaded
-      ? lines.map((l) => ({
-          product_id: choiceFor(l.product_code)?.productId ?? l.product_id,
-          quantity: l.quantity,
-          price: l.price,
-        }))
-      : null;
-    if (goods?.some((g, i) => lines[i]!.product_code === null || g.product_id === null)) {
-      showMessage(NO_PRODUCT_MESSAGE, { seconds: 3, tone: 'error' });
-      return;
+    // Lines that were never fetched are not the voucher's: sending them would empty it.
+    let goods: ProductReceiptLine[] | null = null;
+    if (linesLoaded) {
+      goods = [];
+      for (const l of lines) {
+        const productId =
+          l.product_code === null ? null : (choiceFor(l.product_code)?.productId ?? l.product_id);
+        if (productId === null) {
+          showMessage(NO_PRODUCT_MESSAGE, { seconds: 3, tone: 'error' });
+          return;
+        }
+        goods.push({ product_id: productId, quantity: l.quantity, price: l.price });
+      }
     }
     const t = (key: FieldKey) => loading.fields[key].text.trim();
     const kind = partnerKindOf(receipt.working_code);
-    const body: Record<string, unknown> = {
+    const body: ReceiptUpdateRequest = {
       id,
       working_date: t('workingDate'),
       working_code: t('workingCode'),
@@ -208,14 +212,13 @@ export function ReceiptDetail({ receipt, detailAccountingSet }: ReceiptDetailPro
         debit_amount: e.debit_amount ?? null,
         credit_amount: e.credit_amount ?? null,
       })),
+      ...(goods ? { productreceipt_set: goods } : {}),
+      receipt_date: t('invoiceDate'),
+      receipt_code: t('invoiceNumber'),
+      partner_name: t('partnerName'),
+      partner_address: t('partnerAddress'),
+      partner_tax_number: t('partnerTaxNumber'),
     };
-    // Lines that were never fetched are not the voucher's: sending them would empty it.
-    if (goods) body.productreceipt_set = goods;
-    body.receipt_date = t('invoiceDate');
-    body.receipt_code = t('invoiceNumber');
-    body.partner_name = t('partnerName');
-    body.partner_address = t('partnerAddress');
-    body.partner_tax_number = t('partnerTaxNumber');
 
     inFlight.current = true;
     setSaving(true);

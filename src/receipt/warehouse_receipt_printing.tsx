@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import PrintIcon from '@mui/icons-material/Print';
 import { REPORT_FILE, usePdfExport } from '../api/pdf_export';
+import type { BookDocument } from '../api/records';
 import { BottomToolbar } from '../widgets/bottom_toolbar';
 import { buildVerticalButton } from '../widgets/form_helpers';
 import { formatCurrency, parseToDouble } from '../widgets/format';
@@ -41,7 +42,7 @@ export function warehouseReceiptDocument(
   texts: NoteTexts,
   business: Business,
   lines: readonly ReceiptLine[],
-) {
+): BookDocument {
   return {
     title: kind === 'X' ? 'PHIẾU XUẤT KHO' : 'PHIẾU NHẬP KHO',
     info: {
