@@ -110,4 +110,12 @@ test('vouchers are listed by year, a purchase is corrected and its warehouse rec
   expect(text).toContain('PHIẾU NHẬP KHO');
   expect(text).toContain('Nhập cà phê đợt hai');
   expect(text).toContain('Công ty Hạt Nâu');
+
+  // A file that is no PDF: the viewer says it cannot open it.
+  await back(page);
+  await page.route('**/api/report/create-warehouse-receipt/', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/pdf', body: 'không phải PDF' }),
+  );
+  await note.print();
+  await expect(page.getByText('Không mở được file PDF')).toBeVisible();
 });
