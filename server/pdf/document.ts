@@ -120,6 +120,7 @@ export function readDocument(body: unknown): CheckedDocument {
     };
   });
   const sum = columns.reduce((total, column) => total + column.share, 0);
+  if (!Number.isFinite(sum)) refuse('tổng độ rộng các cột quá lớn');
   for (const column of columns) column.share /= sum;
 
   const rawRows = doc.rows ?? [];

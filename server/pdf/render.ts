@@ -50,6 +50,9 @@ function totals(doc: CheckedDocument): (number | null)[] {
   );
 }
 
+/** The width a cell's text may take: its column less the padding, never nothing. */
+const inner = (cell: { width: number }): number => Math.max(1, cell.width - 2 * CELL_PAD);
+
 interface Cell {
   text: string;
   x: number;
@@ -122,13 +125,11 @@ export function renderDocument(doc: CheckedDocument): Promise<Buffer> {
   });
   const heightOf = (row: Cell[], font: 'regular' | 'bold'): number => {
     pdf.font(font).fontSize(SIZE.body);
-    const inner = Math.max(
-      ...row.map((cell) =>
-        cell.text === '' ? 0 : pdf.heightOfString(cell.text, { width: cell.width - 2 * CELL_PAD }),
-      ),
+    const text = Math.max(
+      ...row.map((cell) => (cell.text === '' ? 0 : pdf.heightOfString(cell.text, { width: inner(cell) }))),
       pdf.currentLineHeight(),
     );
-    return inner + 2 * CELL_PAD;
+    return text + 2 * CELL_PAD;
   };
   const drawRow = (row: Cell[], font: 'regular' | 'bold', height: number) => {
     pdf.font(font).fontSize(SIZE.body).lineWidth(0.5);
@@ -136,7 +137,7 @@ export function renderDocument(doc: CheckedDocument): Promise<Buffer> {
       pdf.rect(cell.x, y, cell.width, height).stroke();
       if (cell.text === '') continue;
       pdf.text(cell.text, cell.x + CELL_PAD, y + CELL_PAD, {
-        width: cell.width - 2 * CELL_PAD,
+        width: inner(cell),
         height: height - 2 * CELL_PAD,
         align: cell.align,
         ellipsis: true,
