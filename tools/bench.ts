@@ -2,7 +2,7 @@
 // real loopback connection, against a database file as in production, and the voucher list of a
 // year of 5,000 purchase vouchers. Prints p50 and p99 of the request times; it never fails on a time
 // (the target or a floor measured in the same run is printed beside the figure).
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -10,6 +10,7 @@ import { performance } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
 import { Worker } from 'node:worker_threads';
 import { createSession, hashPassword, stamp } from '../server/auth';
+import { timeDrawnList } from './bench_browser';
 import type Database from 'better-sqlite3';
 import { openDatabase } from '../server/db';
 
@@ -21,6 +22,7 @@ const LINES = 5;
 const TARGET_P99_MS = 20;
 const LISTED_PURCHASES = 5_000;
 const LIST_REQUESTS = 30;
+const TARGET_DRAWN_MS = 300;
 
 function percentile(sorted: readonly number[], p: number): number {
   if (sorted.length === 0) return NaN;
@@ -208,6 +210,8 @@ async function main(): Promise<void> {
   );
   seedPurchases(db, lister, listerProducts, LISTED_PURCHASES);
 
+  // The browser figure needs the built app, which the backend serves.
+  execFileSync(path.resolve('node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], { stdio: 'inherit' });
   const server = await startServer(dbFile, dir);
   try {
     const url = `${server.url}/api/account/save-receipt-sales/`;
@@ -264,6 +268,23 @@ async function main(): Promise<void> {
     console.log(
       `  p99        ${percentile(year.times, 99).toFixed(2)} ms (floor: ${percentile(floor.times, 99).toFixed(2)} ms)`,
     );
+
+    const drawn = await timeDrawnList(
+      server.url,
+      {
+        email: 'bench-list@vi-du.vn',
+        password: 'mat-khau-bench',
+        access: listerSession.access,
+        productId: listerProducts[0]!,
+      },
+      '2025',
+      LISTED_PURCHASES,
+    );
+    console.log(`"Chứng từ nhập kho" in Chromium: the year of ${LISTED_PURCHASES} purchase vouchers`);
+    console.log(
+      `  answer to drawn table ${drawn.year.drawnMs.toFixed(1)} ms (target ≤ ${TARGET_DRAWN_MS} ms: ${drawn.year.drawnMs <= TARGET_DRAWN_MS ? 'met' : 'missed'}; floor, a year of one voucher: ${drawn.floor.drawnMs.toFixed(1)} ms)`,
+    );
+    console.log(`  rows in the page      ${drawn.year.domRows} (floor: ${drawn.floor.domRows})`);
   } finally {
     await server.stop();
     db.close();
