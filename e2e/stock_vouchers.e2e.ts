@@ -104,6 +104,12 @@ test('vouchers are listed by year, a purchase is corrected and its warehouse rec
   const viewer = await note.print();
   await expect(viewer.pageImage(1)).toBeVisible();
   await expect.poll(() => viewer.pageHasInk(1)).toBe(true);
+  // Two fingers spread the page to twice its width, and it is drawn afresh, inked, at that size.
+  const { before } = await viewer.pinch(2);
+  await expect
+    .poll(async () => (await viewer.pageImage(1).boundingBox())!.width)
+    .toBeGreaterThan(before * 1.8);
+  await expect.poll(() => viewer.pageHasInk(1)).toBe(true);
   const file = await viewer.download();
   expect(file.name).toBe('so_doanh_thu.pdf');
   const text = await pdfText(file.bytes);

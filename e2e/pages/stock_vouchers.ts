@@ -158,6 +158,26 @@ export class PdfViewerScreen {
     });
   }
 
+  /** Spreads two fingers over the first page, by `factor`; gives the page's width before and after. */
+  async pinch(factor: number): Promise<{ before: number; after: number }> {
+    const box = (await this.pageImage(1).boundingBox())!;
+    const [x, y] = [box.x + 195, box.y + 200];
+    const fingers = (spread: number) => [
+      { x: x - spread, y, id: 1 },
+      { x: x + spread, y, id: 2 },
+    ];
+    const cdp = await this.page.context().newCDPSession(this.page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(40) });
+    for (let step = 1; step <= 5; step++) {
+      const spread = 40 + (40 * (factor - 1) * step) / 5;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(spread) });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    const width = async () => (await this.pageImage(1).boundingBox())!.width;
+    return { before: box.width, after: await width() };
+  }
+
   /** "Tải xuống": the downloaded file's name and bytes. */
   async download(): Promise<{ name: string; bytes: Uint8Array }> {
     const [download] = await Promise.all([
