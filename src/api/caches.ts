@@ -210,3 +210,32 @@ export async function fetchWards(provinceId: string, path: string = WARDS_PATH):
     return null;
   }
 }
+
+/** A product of the catalogue as the line section offers it. */
+export interface ProductChoice {
+  productCode: string;
+  productName: string;
+  productUnit: string;
+  /** The catalogue id in decimal; null when the row carries no usable id (it cannot be added). */
+  productId: string | null;
+}
+
+/** A catalogue id as a decimal text; null for anything that is not a whole number. */
+function idText(value: unknown): string | null {
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return String(value);
+  if (typeof value === 'string' && /^\d+$/.test(value.trim())) return value.trim();
+  return null;
+}
+
+/** The choices of the products cache, one per product code (`readProductsByCode`). */
+export async function readProductChoices(): Promise<ProductChoice[] | null> {
+  const rows = await readProductsByCode();
+  return (
+    rows?.map((r) => ({
+      productCode: valueText(r.product_code),
+      productName: valueText(r.product_name),
+      productUnit: valueText(r.product_unit),
+      productId: idText(r.id),
+    })) ?? null
+  );
+}

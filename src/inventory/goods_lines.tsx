@@ -16,7 +16,7 @@ import Typography from '@mui/material/Typography';
 import AddCircleIcon from '@mui/icons-material/AddCircle';
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
-import { readProductsByCode, valueText } from '../api/caches';
+import { readProductChoices, type ProductChoice } from '../api/caches';
 import { errorText } from '../platform/AppException';
 import { debugLog } from '../platform/debugLog';
 import { showMessage } from '../platform/dialogs';
@@ -28,15 +28,6 @@ import { formatCurrency } from '../widgets/format';
 import { ProductAdd } from './product_add';
 import { readScannedLine } from './qr_input';
 
-/** A product of the catalogue as the line section offers it. */
-export interface ProductChoice {
-  productCode: string;
-  productName: string;
-  productUnit: string;
-  /** The catalogue id in decimal; null when the row carries no usable id (it cannot be added). */
-  productId: string | null;
-}
-
 /** The texts in which the sales and the purchase page differ. */
 export interface GoodsLineTexts {
   searchLabel: string;
@@ -45,29 +36,10 @@ export interface GoodsLineTexts {
   priceColumn: string;
 }
 
-function idText(value: unknown): string | null {
-  if (typeof value === 'number' && Number.isSafeInteger(value)) return String(value);
-  if (typeof value === 'string' && /^\d+$/.test(value.trim())) return value.trim();
-  return null;
-}
-
 /** The items whose key starts with the typed text, ignoring case; an empty text keeps them all. */
 export function startingWith<T>(items: readonly T[], typed: string, keyOf: (item: T) => string): T[] {
   const prefix = typed.toLowerCase();
   return items.filter((item) => keyOf(item).toLowerCase().startsWith(prefix));
-}
-
-/** The choices of the products cache, one per product code (`readProductsByCode`). */
-async function readProductChoices(): Promise<ProductChoice[] | null> {
-  const rows = await readProductsByCode();
-  return (
-    rows?.map((r) => ({
-      productCode: valueText(r.product_code),
-      productName: valueText(r.product_name),
-      productUnit: valueText(r.product_unit),
-      productId: idText(r.id),
-    })) ?? null
-  );
 }
 
 const filterChoices = (choices: readonly ProductChoice[], typed: string) =>

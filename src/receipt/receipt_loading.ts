@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { CACHE_KEYS } from '../api/cache_service';
 import { requestJson } from '../api/http';
+import { readProductChoices, type ProductChoice } from '../api/caches';
 import { valueText } from '../api/products_cache';
-import { readProductChoices, type ProductChoice } from '../inventory/goods_lines';
 import { errorText } from '../platform/AppException';
 import { debugLog } from '../platform/debugLog';
 import { preferences } from '../platform/preferences';
@@ -208,11 +208,11 @@ export function useReceiptLoading(
         wants.profile ? prefs.getString(CACHE_KEYS.userInfo) : null,
         prefs.getString(CACHE_KEYS.customers),
         prefs.getString(CACHE_KEYS.suppliers),
-        wants.products ? prefs.getString(CACHE_KEYS.products) : null,
+        wants.products ? readProductChoices() : null,
       ]);
       if (!open.current) return;
       if (profile !== null) guard(() => setBusiness(readBusiness(profile)));
-      if (products !== null) guard(() => setProductChoices(readProductChoices(products)));
+      if (products !== null) setProductChoices(products);
       // Suppliers after customers: a voucher with both shows its supplier.
       for (const [stored, codeKey] of [
         [customers, 'customer_code'],
