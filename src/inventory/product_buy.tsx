@@ -11,6 +11,7 @@ import Typography from '@mui/material/Typography';
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import DocumentScannerIcon from '@mui/icons-material/DocumentScanner';
 import { fetchNextReceiptNumber } from '../api/cache_service';
+import { FAILED_NUMBER, RECEIPT_FIELD, RECEIPT_TABLE } from '../api/voucher_number';
 import { errorText } from '../platform/AppException';
 import { now } from '../platform/clock';
 import { debugLog } from '../platform/debugLog';
@@ -23,11 +24,8 @@ import { Scaffold } from '../widgets/scaffold';
 import { GoodsLineSection, startingWith } from './goods_lines';
 import {
   DateAndNumberRow,
-  FAILED_NUMBER,
   PaymentChoice,
   pickOtherDate,
-  RECEIPT_FIELD,
-  RECEIPT_TABLE,
   shownDate,
   useGoodsVoucher,
   VoucherBottomBar,
