@@ -60,14 +60,21 @@ interface Cell {
   align: Column['style']['align'];
 }
 
-/** Draws a checked document on A4 and gives the PDF's bytes. */
-export function renderDocument(doc: CheckedDocument): Promise<Buffer> {
-  const layout = LAYOUTS[doc.template];
+/**
+ * A new PDF with the documents' two fonts registered as "regular" and "bold"; `done` gives its
+ * bytes once it is ended.
+ */
+export function openPdf(options: {
+  size: 'A4' | 'A5';
+  layout: 'portrait' | 'landscape';
+  margin: number;
+  title: string;
+}): { pdf: PDFKit.PDFDocument; done: Promise<Buffer> } {
   const pdf = new PDFDocument({
-    size: 'A4',
-    layout: layout.orientation,
-    margin: MARGIN,
-    info: { Title: doc.title },
+    size: options.size,
+    layout: options.layout,
+    margin: options.margin,
+    info: { Title: options.title },
   });
   const chunks: Buffer[] = [];
   const done = new Promise<Buffer>((resolve, reject) => {
@@ -77,6 +84,13 @@ export function renderDocument(doc: CheckedDocument): Promise<Buffer> {
   });
   pdf.registerFont('regular', FONTS.regular);
   pdf.registerFont('bold', FONTS.bold);
+  return { pdf, done };
+}
+
+/** Draws a checked document on A4 and gives the PDF's bytes. */
+export function renderDocument(doc: CheckedDocument): Promise<Buffer> {
+  const layout = LAYOUTS[doc.template];
+  const { pdf, done } = openPdf({ size: 'A4', layout: layout.orientation, margin: MARGIN, title: doc.title });
 
   const left = MARGIN;
   const width = pdf.page.width - 2 * MARGIN;
