@@ -3,7 +3,7 @@ import { formatCurrency } from '../../src/widgets/format';
 import { isRecord } from '../http';
 import { amountInWords } from './amount_words';
 import { refuse, textOf } from './document';
-import { openPdf } from './render';
+import { drawSignatures, openPdf } from './render';
 
 /** The keys of a cash voucher's description, in their order; there is no "12". */
 const KEYS = [
@@ -128,21 +128,9 @@ export function renderCashVoucher(voucher: CheckedCashVoucher): Promise<Buffer> 
   if (pdf.y + 70 > pdf.page.height - MARGIN) pdf.addPage();
   pdf.moveDown(0.5);
   pdf.font('regular').fontSize(SIZE.body).text(formDate(texts['06']), left, pdf.y, { width, align: 'right' });
-  const boxes = pdf.y + 4;
-  const each = width / form.signatures.length;
-  form.signatures.forEach((signature, i) => {
-    pdf
-      .font('bold')
-      .fontSize(SIZE.body)
-      .text(signature, left + i * each, boxes, { width: each, align: 'center' });
-    pdf
-      .font('regular')
-      .fontSize(SIZE.note)
-      .text(i === 0 ? '(Ký, họ tên, đóng dấu)' : '(Ký, họ tên)', left + i * each, pdf.y, {
-        width: each,
-        align: 'center',
-      });
-  });
+  drawSignatures(pdf, form.signatures, { left, y: pdf.y + 4, width }, (i) =>
+    i === 0 ? '(Ký, họ tên, đóng dấu)' : '(Ký, họ tên)',
+  );
 
   pdf.end();
   return done;

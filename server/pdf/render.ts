@@ -87,6 +87,21 @@ export function openPdf(options: {
   return { pdf, done };
 }
 
+/** Signature titles side by side across `width` from (`left`, `y`), each over its note. */
+export function drawSignatures(
+  pdf: PDFKit.PDFDocument,
+  titles: readonly string[],
+  at: { left: number; y: number; width: number },
+  noteOf: (index: number) => string = () => '(Ký, họ tên)',
+): void {
+  const each = at.width / titles.length;
+  titles.forEach((title, i) => {
+    const x = at.left + i * each;
+    pdf.font('bold').fontSize(SIZE.body).text(title, x, at.y, { width: each, align: 'center' });
+    pdf.font('regular').fontSize(SIZE.note).text(noteOf(i), x, pdf.y, { width: each, align: 'center' });
+  });
+}
+
 /** Draws a checked document on A4 and gives the PDF's bytes. */
 export function renderDocument(doc: CheckedDocument): Promise<Buffer> {
   const layout = LAYOUTS[doc.template];
@@ -214,17 +229,7 @@ export function renderDocument(doc: CheckedDocument): Promise<Buffer> {
       y = MARGIN;
     }
     y += 16;
-    const each = width / layout.signatures.length;
-    layout.signatures.forEach((title, i) => {
-      pdf
-        .font('bold')
-        .fontSize(SIZE.body)
-        .text(title, left + i * each, y, { width: each, align: 'center' });
-      pdf
-        .font('regular')
-        .fontSize(SIZE.note)
-        .text('(Ký, họ tên)', left + i * each, pdf.y, { width: each, align: 'center' });
-    });
+    drawSignatures(pdf, layout.signatures, { left, y, width });
   }
 
   pdf.end();
