@@ -101,6 +101,12 @@ export interface BankRecord {
   account_vnd: string;
 }
 
+/**
+ * The largest amount of money, quantity or price the server takes, either sign; the forms refuse a
+ * larger amount before sending (well inside what a JavaScript number holds exactly).
+ */
+export const MAX_AMOUNT = 1e15;
+
 /** The groups of reason items: income reasons and expense reasons. */
 export const REASON_GROUPS = { income: 9, expense: 14 } as const;
 export type ReasonGroup = (typeof REASON_GROUPS)[keyof typeof REASON_GROUPS];

@@ -130,6 +130,13 @@ export function afterSave(outcome: WriteOutcome): 'close' | 'freshNumber' | 'kee
   return outcome.kind === 'refused' && outcome.status === 409 ? 'freshNumber' : 'keep';
 }
 
+/** The dialog of a saved voucher, whose OK closes the page while it is still open. */
+export function showVoucherSaved(isOpen: () => boolean, close: () => void): void {
+  showOkDialog('Thành công', 'Bạn đã lưu dữ liệu thành công', () => {
+    if (isOpen()) close();
+  });
+}
+
 /** The voucher header that both pages keep, the number requests and the save. */
 export interface GoodsVoucher {
   readonly texts: GoodsVoucherTexts;
@@ -251,9 +258,7 @@ export function useGoodsVoucher(
         if (next === 'close') {
           // Saved: the page cannot send this voucher again, even when the dialog is dismissed.
           setSaved(true);
-          showOkDialog('Thành công', 'Bạn đã lưu dữ liệu thành công', () => {
-            if (open.current) route.close();
-          });
+          showVoucherSaved(() => open.current, route.close);
           return;
         }
         if (next === 'freshNumber') {
