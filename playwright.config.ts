@@ -1,18 +1,8 @@
 import { defineConfig, devices } from '@playwright/test';
-import { existsSync, mkdtempSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-
-/** Debian's chromium on PATH, or CHROMIUM_PATH. */
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter))
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const candidate = path.join(dir, name);
-      if (existsSync(candidate)) return candidate;
-    }
-  throw new Error('No chromium on PATH: apt-get install chromium, or set CHROMIUM_PATH');
-}
+import { findChromium } from './e2e/support/chromium';
 
 const port = Number(process.env.E2E_PORT ?? 8787);
 // The backend of a browser run keeps its data in a fresh folder that the tests can read.

@@ -1,12 +1,11 @@
 import net from 'node:net';
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { expect, test as base, type Page } from '@playwright/test';
 import { buildTicket } from '../src/platform/escpos';
 import { CatalogueScreen } from './pages/catalogue';
 import { GoodsVoucherPage } from './pages/goods_voucher';
-import { PartnerFormPage } from './pages/partners';
+import { addSupplier } from './pages/partners';
 import { registerAndSignIn } from './pages/session';
+import { VoucherApi } from './pages/stock_vouchers';
 import { cameraFilming } from './support/y4m';
 
 /** The label of the second product, which the fake camera of this file's browser films. */
@@ -32,29 +31,6 @@ test.use({ launchOptions: cameraFilming(LABEL) });
 const tile = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
 const back = (page: Page) => page.getByRole('button', { name: 'Quay lại' }).click();
 
-/** What the backend keeps, read from its database file. */
-function stored<T>(sql: string, ...params: unknown[]): T[] {
-  const db = new Database(path.join(process.env.E2E_DATA_DIR!, 'app.db'), { readonly: true });
-  try {
-    return db.prepare(sql).all(...params) as T[];
-  } finally {
-    db.close();
-  }
-}
-
-async function addProduct(
-  catalogue: CatalogueScreen,
-  code: string,
-  name: string,
-  unit: string,
-): Promise<void> {
-  const form = await catalogue.add();
-  await expect(form.banner).toHaveText(new RegExp(`là: ${code}$`));
-  await form.fill({ 'Tên hàng hóa': name, 'Quy cách hàng hóa': 'Hộp', 'Đơn vị tính': unit });
-  await form.save();
-  await expect(catalogue.heading).toBeVisible();
-}
-
 test('a sale with a picked and a scanned line is printed and saved; a purchase finds its supplier by tax number', async ({
   page,
   printer,
@@ -68,22 +44,15 @@ test('a sale with a picked and a scanned line is printed and saved; a purchase f
   await tile(page, 'Danh mục vật liệu, dụng cụ, sản phẩm, hàng hóa').click();
   const catalogue = new CatalogueScreen(page);
   await expect(catalogue.heading).toBeVisible();
-  await addProduct(catalogue, 'HH-0001', 'Cà phê sữa đá', 'Ly');
-  await addProduct(catalogue, 'HH-0002', 'Bánh mì', 'Cái');
+  await catalogue.addProduct('HH-0001', 'Cà phê sữa đá', 'Ly');
+  await catalogue.addProduct('HH-0002', 'Bánh mì', 'Cái');
   await back(page);
   await back(page);
-  await tile(page, 'Nhà cung cấp').click();
-  await page.getByRole('button', { name: 'Thêm mới', exact: true }).click();
-  const supplierForm = new PartnerFormPage(page, 'Thêm mới Nhà cung cấp');
-  const supplierCode = await supplierForm.code(/là: NCC-\d{4,}$/);
-  await supplierForm.fill({
-    'Tên nhà cung cấp': 'Công ty Sữa Việt',
-    'Địa chỉ': '12 Lê Lợi',
-    'Mã số thuế': '0101234567',
+  const supplierCode = await addSupplier(page, {
+    name: 'Công ty Sữa Việt',
+    address: '12 Lê Lợi',
+    taxNumber: '0101234567',
   });
-  await supplierForm.pickFirstPlace();
-  await supplierForm.save('Lưu vào danh mục', 'Bạn đã lưu dữ liệu thành công');
-  await back(page);
 
   // The sale: one line picked by typing "h", one scanned from the product's label.
   await tile(page, 'Bán hàng').click();
@@ -115,19 +84,17 @@ test('a sale with a picked and a scanned line is printed and saved; a purchase f
   await sale.save();
   await expect(tile(page, 'Bán hàng')).toBeVisible();
 
-  const [saved] = stored<{ id: number; receipt_amount: number; receipt_manage_code: string }>(
-    `SELECT v.id, v.receipt_amount, v.receipt_manage_code FROM vouchers v JOIN users u ON u.id = v.user_id
-      WHERE u.email = ? AND v.working_code = 'PT-0001'`,
-    account.email,
-  );
-  expect(saved).toMatchObject({ receipt_amount: 65000 });
-  expect(saved!.receipt_manage_code).toMatch(/^BH_HH_PT-0001_/);
+  // What the backend keeps, through its own list and detail endpoints.
+  const api = await VoucherApi.signIn(page, account);
+  const saved = await api.voucher('PT-0001');
+  expect(saved).toMatchObject({ receipt_amount: 65000, receipt_content: 'Bán lẻ tại quầy' });
+  expect(saved.receipt_manage_code).toMatch(/^BH_HH_PT-0001_/);
   expect(
-    stored(
-      `SELECT p.product_code, l.quantity, l.price FROM voucher_lines l JOIN products p ON p.id = l.product_id
-        WHERE l.voucher_id = ? ORDER BY l.position`,
-      saved!.id,
-    ),
+    (await api.lines(saved.id)).map(({ product_code, quantity, price }) => ({
+      product_code,
+      quantity,
+      price,
+    })),
   ).toEqual([
     { product_code: 'HH-0001', quantity: 2, price: 25000 },
     { product_code: 'HH-0002', quantity: 1, price: 15000 },
@@ -155,13 +122,10 @@ test('a sale with a picked and a scanned line is printed and saved; a purchase f
     const d = new Date();
     return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
   });
-  expect(
-    stored(
-      `SELECT v.supplier_code, v.invoice_number, v.invoice_date, v.receipt_amount FROM vouchers v
-         JOIN users u ON u.id = v.user_id WHERE u.email = ? AND v.working_code = 'PC-0001'`,
-      account.email,
-    ),
-  ).toEqual([
-    { supplier_code: supplierCode, invoice_number: '0000123', invoice_date: today, receipt_amount: 180000 },
-  ]);
+  expect(await api.voucher('PC-0001')).toMatchObject({
+    supplier_code: supplierCode,
+    invoice_number: '0000123',
+    invoice_date: today,
+    receipt_amount: 180000,
+  });
 });

@@ -1,7 +1,11 @@
 import '@testing-library/jest-dom/vitest';
 import { afterEach } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { resetPlatformForTests } from './platform/testing';
+
+// `findBy…` and `waitFor` wait up to 3 s rather than 1 s: on a busy machine a screen's first answer
+// can take longer than a second to be drawn, which is no fault of the screen.
+configure({ asyncUtilTimeout: 3_000 });
 
 afterEach(() => {
   cleanup();

@@ -7,6 +7,7 @@
 // the voucher list of a year of 5,000 purchase vouchers, an honest sign-in under a flood of wrong
 // ones, the stock summary of 1,000 products and 100,000 lines with its table, and the invoice list
 // of a year of 5,000 invoices (tools/bench_invoices.ts).
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -16,6 +17,7 @@ import { Worker } from 'node:worker_threads';
 import { createSession, hashPassword, stamp } from '../server/auth';
 import type Database from 'better-sqlite3';
 import { openDatabase } from '../server/db';
+import { timeDrawnList } from './bench_browser';
 import { invoiceListBench } from './bench_invoices';
 import { children, percentile, startServer } from './bench_support';
 
@@ -34,6 +36,7 @@ const REQUEST_TIMEOUT_MS = 10_000;
 const RUN_DEADLINE_MS = 600_000;
 const LISTED_PURCHASES = 5_000;
 const LIST_REQUESTS = 30;
+const TARGET_DRAWN_MS = 300;
 
 interface ClientJob {
   url: string;
@@ -288,7 +291,11 @@ const ms = (n: number): string => `${n.toFixed(2)} ms`;
 const verdict = (met: boolean): string => (met ? 'met' : 'missed');
 
 /** The list of a year of purchases, beside the floor: the same request for a year without any. */
-async function listFigures(base: string, access: string): Promise<void> {
+async function listFigures(
+  base: string,
+  lister: { email: string; password: string; access: string; productId: string },
+): Promise<void> {
+  const access = lister.access;
   const listUrl = `${base}/api/account/get-all-receipt-over-time/`;
   await timeList(listUrl, access, { year: '2025' }, 5);
   const floor = await timeList(listUrl, access, { year: '1999' }, LIST_REQUESTS);
@@ -301,9 +308,17 @@ async function listFigures(base: string, access: string): Promise<void> {
     `  p50        ${ms(percentile(year.times, 50))} (floor, an empty year: ${ms(percentile(floor.times, 50))})`,
   );
   console.log(`  p99        ${ms(percentile(year.times, 99))} (floor: ${ms(percentile(floor.times, 99))})`);
+  const drawn = await timeDrawnList(base, lister, '2025', LISTED_PURCHASES);
+  console.log(`"Chứng từ nhập kho" in Chromium: the year of ${LISTED_PURCHASES} purchase vouchers`);
+  console.log(
+    `  answer to drawn table ${drawn.year.drawnMs.toFixed(1)} ms (target ≤ ${TARGET_DRAWN_MS} ms: ${drawn.year.drawnMs <= TARGET_DRAWN_MS ? 'met' : 'missed'}; floor, a year of one voucher: ${drawn.floor.drawnMs.toFixed(1)} ms)`,
+  );
+  console.log(`  rows in the page      ${drawn.year.domRows} (floor: ${drawn.floor.domRows})`);
 }
 
 async function main(): Promise<void> {
+  // The browser figures need the built app, which the backend serves.
+  execFileSync(path.resolve('node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], { stdio: 'inherit' });
   const dir = mkdtempSync(path.join(tmpdir(), 'bench-'));
   const dbFile = path.join(dir, 'bench.db');
   // The account and its products, written before the servers open the same file.
@@ -371,7 +386,12 @@ async function main(): Promise<void> {
         },
       ]);
       steady = figures(run.times, run.wallMs);
-      await listFigures(server.url, listerSession.access);
+      await listFigures(server.url, {
+        email: 'bench-list@vi-du.vn',
+        password: 'mat-khau-bench',
+        access: listerSession.access,
+        productId: listerProducts[0]!,
+      });
       await loginUnderFlood(server.url, 'bench@vi-du.vn', 'mat-khau-bench');
     } finally {
       await Promise.all([floorServer.stop(), server.stop()]);

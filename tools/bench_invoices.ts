@@ -1,11 +1,11 @@
 // The invoice list of a year of 5,000 invoices: its answer over loopback, and the drawn table in
-// Chromium on the built app. Part of `npm run bench` (tools/bench.ts).
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+// Chromium on the built app (which tools/bench.ts builds first). Part of `npm run bench`.
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium } from '@playwright/test';
+import { findChromium } from '../e2e/support/chromium';
 import { createSession, hashPassword, stamp } from '../server/auth';
 import { openDatabase } from '../server/db';
 import { InvoiceStore } from '../server/invoices/store';
@@ -24,14 +24,6 @@ const median = (values: readonly number[]): number =>
   );
 const verdict = (value: number, target: number) =>
   `target ≤ ${target} ms: ${value <= target ? 'met' : 'missed'}`;
-
-/** The browser of the browser tests: CHROMIUM_PATH, or Debian's chromium; null when there is none. */
-function chromiumPath(): string | null {
-  for (const candidate of [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser']) {
-    if (candidate && existsSync(candidate)) return candidate;
-  }
-  return null;
-}
 
 /**
  * The invoice list of a year of 5,000 invoices: the time of `show-invoice` over loopback, then, in
@@ -80,9 +72,6 @@ export async function invoiceListBench(): Promise<void> {
     }
   })();
 
-  if (!existsSync('dist/index.html')) {
-    spawnSync(path.resolve('node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], { stdio: 'inherit' });
-  }
   const server = await startServer('server/main.ts', { DB_FILE: dbFile, DATA_DIR: dir });
   try {
     const url = `${server.url}/api/invoices/show-invoice/`;
@@ -103,12 +92,7 @@ export async function invoiceListBench(): Promise<void> {
     console.log(`  max        ${Math.max(...times).toFixed(2)} ms`);
     console.log(`  answer     ${(bytes / 1024).toFixed(0)} KiB`);
 
-    const executablePath = chromiumPath();
-    if (executablePath === null || !existsSync('dist/index.html')) {
-      console.log('invoice list in Chromium: skipped (no chromium, or no built app in dist/)');
-      return;
-    }
-    const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
+    const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
     try {
       const page = await browser.newPage({ viewport: { width: 390, height: 844 }, baseURL: server.url });
       await page.goto('/');

@@ -22,6 +22,15 @@ export class CatalogueScreen {
     await expect(this.page.getByRole('heading', { name: 'Thêm mới' })).toBeVisible();
     return form;
   }
+
+  /** Adds a product whose code the form offers as `code`, and is back on the catalogue. */
+  async addProduct(code: string, name: string, unit: string): Promise<void> {
+    const form = await this.add();
+    await expect(form.banner).toHaveText(new RegExp(`là: ${code}$`));
+    await form.fill({ 'Tên hàng hóa': name, 'Quy cách hàng hóa': 'Hộp', 'Đơn vị tính': unit });
+    await form.save();
+    await expect(this.heading).toBeVisible();
+  }
 }
 
 /** The product form, in add mode. */

@@ -94,3 +94,26 @@ export class PartnerFormPage {
     await expect(this.page.getByRole('heading', { name: this.title })).toBeHidden();
   }
 }
+
+/**
+ * From the dashboard: adds a supplier with its name, address and tax number through the supplier
+ * list's form, and is back on the dashboard. Gives the supplier's code.
+ */
+export async function addSupplier(
+  page: Page,
+  supplier: { name: string; address: string; taxNumber: string },
+): Promise<string> {
+  await page.getByRole('button', { name: 'Nhà cung cấp', exact: true }).click();
+  await page.getByRole('button', { name: 'Thêm mới', exact: true }).click();
+  const form = new PartnerFormPage(page, 'Thêm mới Nhà cung cấp');
+  const code = await form.code(/là: NCC-\d{4,}$/);
+  await form.fill({
+    'Tên nhà cung cấp': supplier.name,
+    'Địa chỉ': supplier.address,
+    'Mã số thuế': supplier.taxNumber,
+  });
+  await form.pickFirstPlace();
+  await form.save('Lưu vào danh mục', 'Bạn đã lưu dữ liệu thành công');
+  await page.getByRole('button', { name: 'Quay lại' }).click();
+  return code;
+}

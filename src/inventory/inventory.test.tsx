@@ -27,10 +27,13 @@ describe('InventoryPage', () => {
     await user.click(screen.getByRole('button', { name: card }));
     expect(await screen.findByRole('heading', { name: title })).toBeVisible();
     if (created === null) return;
-    // The voucher lists offer only "Tạo mới" so far, which writes a voucher of their kind.
-    expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual([
+    // The voucher lists: the period selector, then "Tạo mới", which writes a voucher of their kind.
+    expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label') ?? b.textContent)).toEqual([
       'Quay lại',
+      'Xem dữ liệu',
       'Tạo mới',
+      'Chi tiết',
+      'In phiếu',
     ]);
     await user.click(screen.getByRole('button', { name: 'Tạo mới' }));
     expect(await screen.findByRole('heading', { name: created })).toBeVisible();

@@ -1,4 +1,4 @@
-import { endpoint, jsonHeaders, sendRequest } from '../api/http';
+import { requestJson } from '../api/http';
 import { preparePeriodRequest, type PeriodSelection } from '../api/period';
 import { AppException, errorText } from '../platform/AppException';
 import { debugLog } from '../platform/debugLog';
@@ -41,10 +41,7 @@ export async function fetchInvoiceLists(
   const request = await preparePeriodRequest(selection, { form: 'exclusive', refusal: 'log' });
   if (request === null) return;
   try {
-    const response = await sendRequest('POST', endpoint(SHOW_INVOICE_PATH), {
-      body: { json: request.body },
-      headers: jsonHeaders(request.token),
-    });
+    const response = await requestJson('POST', SHOW_INVOICE_PATH, request.body, { auth: true });
     if (!options.isMounted()) throw new AppException('Màn hình đã đóng trước khi có trả lời');
     if (response.status !== 200) {
       debugLog(`❌ Lỗi API: ${response.status}`);

@@ -1,3 +1,6 @@
+import { createElement } from 'react';
+import type { Navigator } from './navigation';
+
 /**
  * Picking files from the device: a picture from the gallery or the camera, or a PDF. Gives the
  * chosen file, or null when the user leaves the picker without a choice.
@@ -61,12 +64,15 @@ export function readAsDataUrl(file: Blob): Promise<string> {
 }
 
 /**
- * The temporary directory. The browser has no file system of the app's own, so it is a store in
- * memory: what is written there lives until the page is reloaded.
+ * The temporary and the documents directory. The browser has no file system of the app's own, so
+ * both are a store in memory: what is written there lives until the page is reloaded.
  */
 export interface FileStore {
   /** The temporary directory's path, without a trailing "/". */
   temporaryDirectory(): string;
+  /** The directory of the documents the app makes (PDFs), without a trailing "/". */
+  documentsDirectory(): string;
+  /** Writes `bytes` under `path`, replacing what was there. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   /** The bytes written under `path`; raises when there are none. */
   readBytes(path: string): Promise<Uint8Array>;
@@ -77,6 +83,10 @@ export class MemoryFileStore implements FileStore {
 
   temporaryDirectory(): string {
     return '/tmp';
+  }
+
+  documentsDirectory(): string {
+    return '/documents';
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
@@ -103,4 +113,31 @@ export function fileStore(): FileStore {
 /** Replaces the file store (tests); `null` gives a fresh one. */
 export function setFileStore(next: FileStore | null): void {
   store = next ?? new MemoryFileStore();
+}
+
+/** The last part of a path: the file's name. */
+export const fileName = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
+
+/**
+ * Shows a saved file to the user: a PDF opens in the app's viewer, pushed on `navigator`. Gives once
+ * the viewer is shown; raises when the file cannot be read or the viewer cannot be loaded.
+ */
+export type FileOpener = (path: string, navigator: Navigator) => Promise<void>;
+
+async function viewerOpener(path: string, navigator: Navigator): Promise<void> {
+  const bytes = await fileStore().readBytes(path);
+  // pdf.js is large: it is loaded the first time a document is opened.
+  const { PdfViewerScreen } = await import('./pdfViewer');
+  void navigator.push(createElement(PdfViewerScreen, { bytes, fileName: fileName(path) }));
+}
+
+let opener: FileOpener = viewerOpener;
+
+export function openFile(path: string, navigator: Navigator): Promise<void> {
+  return opener(path, navigator);
+}
+
+/** Replaces the opener (tests); `null` goes back to the viewer. */
+export function setFileOpener(next: FileOpener | null): void {
+  opener = next ?? viewerOpener;
 }

@@ -4,7 +4,7 @@ import { setClock } from './clock';
 import { setExternalOpener } from './external';
 import { KeyValuePreferences, MemoryStore, setPreferences, type Preferences } from './preferences';
 import { MemorySecureStorage, setSecureStorage } from './secureStorage';
-import { setFilePicker, setFileStore } from './files';
+import { setFileOpener, setFilePicker, setFileStore } from './files';
 import { setLabelPrinter, setTicketPrinter } from './printers';
 
 /** Fresh in-memory platform services for every test. */
@@ -25,6 +25,7 @@ export function resetPlatformForTests(): TestPlatform {
   setExternalOpener(null);
   clearDebugLog();
   setFileStore(null);
+  setFileOpener(null);
   setTicketPrinter(null);
   setLabelPrinter(null);
   resetDialogs();

@@ -1,0 +1,350 @@
+import { useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import TextField from '@mui/material/TextField';
+import AddIcon from '@mui/icons-material/Add';
+import DeleteIcon from '@mui/icons-material/Delete';
+import EditIcon from '@mui/icons-material/Edit';
+import { reportWriteFailure, sendWrite } from '../api/http';
+import { valueText } from '../api/products_cache';
+import type { ProductReceiptLine, ReceiptUpdateRequest } from '../api/records';
+import { now } from '../platform/clock';
+import { debugLog } from '../platform/debugLog';
+import { showMessage, showOkDialog } from '../platform/dialogs';
+import { useRoute } from '../platform/navigation';
+import { BottomToolbar } from '../widgets/bottom_toolbar';
+import { buildVerticalButton } from '../widgets/form_helpers';
+import { formatCurrency, parseCurrencyToInt } from '../widgets/format';
+import { LongTable, type LongTableColumn } from '../widgets/long_table';
+import { Scaffold } from '../widgets/scaffold';
+import {
+  FIELD_LABELS,
+  readTyped,
+  receiptId,
+  useReceiptLoading,
+  type FieldKey,
+  type ReceiptLine,
+  type ReceiptLoading,
+  type ReceiptMap,
+} from './receipt_loading';
+
+export interface ReceiptDetailProps {
+  /** The voucher to correct, a copy of a list's record. */
+  receipt: ReceiptMap;
+  /** The accounting lines that the update sends; every screen that opens this one gives none. */
+  detailAccountingSet: readonly Readonly<Record<string, unknown>>[];
+}
+
+export type PartnerKind = 'customer' | 'supplier' | null;
+
+const CUSTOMER_PREFIXES = ['BH', 'XK', 'PT', 'NHT'];
+const SUPPLIER_PREFIXES = ['MH', 'NK', 'PC', 'NHC'];
+
+/** Whose tax number the update sends, from the number the voucher was opened with. */
+export function partnerKindOf(workingCode: unknown): PartnerKind {
+  const code = typeof workingCode === 'string' ? workingCode : '';
+  const dash = code.indexOf('-');
+  const prefix = dash < 0 ? code : code.slice(0, dash);
+  if (CUSTOMER_PREFIXES.includes(prefix)) return 'customer';
+  if (SUPPLIER_PREFIXES.includes(prefix)) return 'supplier';
+  return null;
+}
+
+export const NO_PRODUCT_MESSAGE = 'Vui lòng chọn Mã SP HH cho mọi dòng';
+const SAVED_TEXT = 'Update dữ liệu thành công';
+
+/** Two fields side by side, or one across the width. */
+export function FieldRow({ children }: { children: ReactNode }) {
+  return <Box sx={{ display: 'flex', gap: 1, '& > *': { flex: 1, minWidth: 0 } }}>{children}</Box>;
+}
+
+/** The nine fields in their rows; `errors` holds the messages shown under them. */
+export function ReceiptFields({
+  loading,
+  errors = {},
+}: {
+  loading: ReceiptLoading;
+  errors?: Partial<Record<FieldKey, string>>;
+}) {
+  const field = (key: FieldKey) => (
+    <TextField
+      key={key}
+      label={FIELD_LABELS[key]}
+      value={loading.fields[key].text}
+      onChange={(e) => loading.fields[key].setText(e.target.value)}
+      error={errors[key] !== undefined}
+      helperText={errors[key]}
+      fullWidth
+      size="small"
+      margin="dense"
+    />
+  );
+  return (
+    <Box>
+      <FieldRow>
+        {field('workingDate')}
+        {field('workingCode')}
+      </FieldRow>
+      <FieldRow>
+        {field('invoiceDate')}
+        {field('invoiceNumber')}
+      </FieldRow>
+      {field('partnerName')}
+      {field('partnerAddress')}
+      <FieldRow>
+        {field('partnerTaxNumber')}
+        {field('amount')}
+      </FieldRow>
+      {field('content')}
+    </Box>
+  );
+}
+
+const COLUMNS: readonly LongTableColumn[] = [
+  { label: 'Chọn', width: 56, align: 'center' },
+  { label: 'Mã SP HH', width: 130 },
+  { label: 'Tên SP HH', width: 180 },
+  { label: 'Đơn vị', width: 80 },
+  { label: 'Số lượng', width: 90 },
+  { label: 'Đơn giá', width: 110 },
+  { label: 'Thành tiền', width: 120, align: 'right' },
+];
+
+const EMPTY_ERRORS: Partial<Record<FieldKey, string>> = {};
+
+/** One stored goods voucher with its lines, to correct and send back. */
+export function ReceiptDetail({ receipt, detailAccountingSet }: ReceiptDetailProps) {
+  const route = useRoute();
+  const loading = useReceiptLoading(receipt, { products: true });
+  const { lines, setLines, linesLoaded, productChoices } = loading;
+  const [selectedId, setSelectedId] = useState<number | null>(null);
+  const [editing, setEditing] = useState(false);
+  const [errors, setErrors] = useState(EMPTY_ERRORS);
+  const [saving, setSaving] = useState(false);
+  const inFlight = useRef(false);
+  const lastNewId = useRef(0);
+
+  const codes = [...new Set(productChoices.map((c) => c.productCode).filter((c) => c !== ''))];
+  const choiceFor = (code: string | null) => productChoices.find((c) => c.productCode === code);
+
+  const change = (id: number, patch: (line: ReceiptLine) => Partial<ReceiptLine>) =>
+    setLines(lines.map((l) => (l.id === id ? { ...l, ...patch(l) } : l)));
+
+  const addLine = () => {
+    // The time in milliseconds, unless an earlier line already holds that id or a later one.
+    const top = Math.max(lastNewId.current, ...lines.map((l) => l.id));
+    const id = Math.max(now().getTime(), top + 1);
+    lastNewId.current = id;
+    setLines([
+      ...lines,
+      {
+        id,
+        product_code: null,
+        product_name: '',
+        product_unit: '',
+        product_id: null,
+        quantity: 0,
+        price: 0,
+        quantityText: '0',
+        priceText: '0.0',
+      },
+    ]);
+  };
+
+  const deleteLine = () => {
+    if (selectedId === null) return;
+    setLines(lines.filter((l) => l.id !== selectedId));
+    setSelectedId(null);
+  };
+
+  const validate = (): boolean => {
+    const refused: Partial<Record<FieldKey, string>> = {};
+    for (const key of Object.keys(FIELD_LABELS) as FieldKey[]) {
+      if (loading.fields[key].text.trim() === '') refused[key] = `Vui lòng nhập ${FIELD_LABELS[key]}`;
+    }
+    setErrors(refused);
+    return Object.keys(refused).length === 0;
+  };
+
+  const saveReceiptUpdate = async () => {
+    if (inFlight.current) return;
+    if (!validate()) {
+      debugLog('❌ Dữ liệu không hợp lệ!');
+      return;
+    }
+    if (!('id' in receipt)) {
+      debugLog('Không tìm thấy ID hóa đơn!');
+      return;
+    }
+    const id = receiptId(receipt);
+    if (id === null) {
+      debugLog('ID hóa đơn không hợp lệ!');
+      return;
+    }
+    // Lines that were never fetched are not the voucher's: sending them would empty it.
+    let goods: ProductReceiptLine[] | null = null;
+    if (linesLoaded) {
+      goods = [];
+      for (const l of lines) {
+        const productId =
+          l.product_code === null ? null : (choiceFor(l.product_code)?.productId ?? l.product_id);
+        if (productId === null) {
+          showMessage(NO_PRODUCT_MESSAGE, { seconds: 3, tone: 'error' });
+          return;
+        }
+        goods.push({ product_id: productId, quantity: l.quantity, price: l.price });
+      }
+    }
+    const t = (key: FieldKey) => loading.fields[key].text.trim();
+    const kind = partnerKindOf(receipt.working_code);
+    const body: ReceiptUpdateRequest = {
+      id,
+      working_date: t('workingDate'),
+      working_code: t('workingCode'),
+      receipt_content: t('content'),
+      receipt_amount: parseCurrencyToInt(t('amount')),
+      customer: kind === 'customer' ? t('partnerTaxNumber') : null,
+      supplier: kind === 'supplier' ? t('partnerTaxNumber') : null,
+      accounting_transaction: null,
+      detailaccounting_set: detailAccountingSet.map((e) => ({
+        account_number: e.account_number ?? null,
+        debit_amount: e.debit_amount ?? null,
+        credit_amount: e.credit_amount ?? null,
+      })),
+      ...(goods ? { productreceipt_set: goods } : {}),
+      receipt_date: t('invoiceDate'),
+      receipt_code: t('invoiceNumber'),
+      partner_name: t('partnerName'),
+      partner_address: t('partnerAddress'),
+      partner_tax_number: t('partnerTaxNumber'),
+    };
+
+    inFlight.current = true;
+    setSaving(true);
+    try {
+      const outcome = await sendWrite({
+        method: 'PUT',
+        path: `/api/account/receipt-sales-update/${id}/`,
+        body: { json: body },
+        auth: true,
+      });
+      if (!loading.isOpen() || !reportWriteFailure(outcome) || outcome.kind !== 'saved') return;
+      if (outcome.status === 200) {
+        showOkDialog('Thành công', SAVED_TEXT, () => route.close());
+        return;
+      }
+      const message = (outcome.body as { message?: unknown } | null)?.message;
+      showOkDialog('Thành công', typeof message === 'string' && message.trim() !== '' ? message : SAVED_TEXT);
+    } finally {
+      inFlight.current = false;
+      if (loading.isOpen()) setSaving(false);
+    }
+  };
+
+  const selectedRow = lines.findIndex((l) => l.id === selectedId);
+  const cell = (row: number, column: number): ReactNode => {
+    const line = lines[row]!;
+    const label = `dòng ${row + 1}`;
+    switch (column) {
+      case 0:
+        return (
+          <Checkbox
+            size="small"
+            checked={line.id === selectedId}
+            onChange={() => setSelectedId(line.id)}
+            slotProps={{ input: { 'aria-label': `Chọn ${label}` } }}
+          />
+        );
+      case 1: {
+        const options =
+          line.product_code !== null && !codes.includes(line.product_code)
+            ? [line.product_code, ...codes]
+            : codes;
+        return (
+          <TextField
+            select
+            size="small"
+            variant="standard"
+            value={line.product_code ?? ''}
+            onChange={(e) => {
+              const choice = choiceFor(e.target.value);
+              change(line.id, () => ({
+                product_code: e.target.value,
+                product_name: choice?.productName ?? '',
+                product_unit: choice?.productUnit ?? '',
+                product_id: choice?.productId ?? null,
+              }));
+            }}
+            slotProps={{ select: { native: true }, htmlInput: { 'aria-label': `Mã SP HH ${label}` } }}
+            fullWidth
+          >
+            <option value="" disabled />
+            {options.map((code) => (
+              <option key={code} value={code}>
+                {code}
+              </option>
+            ))}
+          </TextField>
+        );
+      }
+      case 2:
+        return line.product_name;
+      case 3:
+        return line.product_unit;
+      case 4:
+      case 5: {
+        const [key, textKey, name] =
+          column === 4
+            ? (['quantity', 'quantityText', 'Số lượng'] as const)
+            : (['price', 'priceText', 'Đơn giá'] as const);
+        return (
+          <TextField
+            size="small"
+            variant="standard"
+            value={line[textKey]}
+            onChange={(e) =>
+              change(line.id, () => ({ [textKey]: e.target.value, [key]: readTyped(e.target.value) }))
+            }
+            slotProps={{ htmlInput: { inputMode: 'decimal', 'aria-label': `${name} ${label}` } }}
+          />
+        );
+      }
+      default:
+        return formatCurrency(line.quantity * line.price);
+    }
+  };
+
+  return (
+    <Scaffold
+      title={`Chi tiết Chứng từ số : ${valueText(receipt.working_code)}`}
+      bottomBar={
+        <BottomToolbar height={80}>
+          {buildVerticalButton(<EditIcon />, editing ? 'Xong' : 'Chỉnh sửa', () => setEditing(!editing))}
+          {buildVerticalButton(<EditIcon />, 'Save and Exit', () => void saveReceiptUpdate(), saving)}
+        </BottomToolbar>
+      }
+    >
+      <Box sx={{ p: 1.5 }}>
+        <ReceiptFields loading={loading} errors={errors} />
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, my: 1 }}>
+          <Button startIcon={<AddIcon />} onClick={addLine} disabled={!linesLoaded}>
+            Thêm mới
+          </Button>
+          <Button startIcon={<DeleteIcon />} onClick={deleteLine} disabled={!linesLoaded}>
+            Xóa
+          </Button>
+        </Box>
+        <LongTable
+          label="Hàng hóa của chứng từ"
+          columns={COLUMNS}
+          rowCount={lines.length}
+          cell={cell}
+          selectedRow={selectedRow < 0 ? null : selectedRow}
+          rowHeight={52}
+          height="260px"
+        />
+      </Box>
+    </Scaffold>
+  );
+}

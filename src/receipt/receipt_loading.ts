@@ -1,0 +1,251 @@
+import { useEffect, useRef, useState } from 'react';
+import { CACHE_KEYS } from '../api/cache_service';
+import { requestJson } from '../api/http';
+import { valueText } from '../api/products_cache';
+import { readProductChoices, type ProductChoice } from '../inventory/goods_lines';
+import { errorText } from '../platform/AppException';
+import { debugLog } from '../platform/debugLog';
+import { preferences } from '../platform/preferences';
+import { useTextController, type TextController } from '../widgets/form_helpers';
+import { formatCurrency } from '../widgets/format';
+
+/**
+ * What the voucher detail and the warehouse receipt share: the nine fields filled from the voucher,
+ * its goods lines fetched from the backend, the partner resolved from the cached customers and
+ * suppliers, and (each screen asks for its own) the product choices or the business's profile.
+ */
+
+/** A voucher as the lists hold it (`ReceiptRecord`), as a map. */
+export type ReceiptMap = Readonly<Record<string, unknown>>;
+
+export type FieldKey =
+  | 'workingDate'
+  | 'workingCode'
+  | 'invoiceDate'
+  | 'invoiceNumber'
+  | 'partnerName'
+  | 'partnerAddress'
+  | 'partnerTaxNumber'
+  | 'amount'
+  | 'content';
+
+export const FIELD_LABELS: Readonly<Record<FieldKey, string>> = {
+  workingDate: 'Ngày ghi sổ',
+  workingCode: 'Số CTGS',
+  invoiceDate: 'Ngày CT gốc',
+  invoiceNumber: 'Số CT gốc',
+  partnerName: 'Tên đối tượng',
+  partnerAddress: 'Địa chỉ',
+  partnerTaxNumber: 'MST/CCCD',
+  amount: 'Số tiền',
+  content: 'Nội dung chứng từ',
+};
+
+/** One goods line of the voucher as a screen keeps it; the texts are what its fields show. */
+export interface ReceiptLine {
+  id: number;
+  product_code: string | null;
+  product_name: string;
+  product_unit: string;
+  /** The catalogue id of the line's product, as the backend gave it; null when unknown. */
+  product_id: string | null;
+  quantity: number;
+  price: number;
+  quantityText: string;
+  priceText: string;
+}
+
+export interface Business {
+  name: string | null;
+  address: string | null;
+}
+
+export interface ReceiptLoading {
+  fields: Readonly<Record<FieldKey, TextController>>;
+  lines: readonly ReceiptLine[];
+  setLines(next: readonly ReceiptLine[]): void;
+  /** Whether the lines fetch succeeded: until then the lines are not the voucher's. */
+  linesLoaded: boolean;
+  productChoices: readonly ProductChoice[];
+  business: Business;
+  isOpen(): boolean;
+}
+
+/** The voucher's id: an integer as it is, a text of digits read; null otherwise (or 0). */
+export function receiptId(receipt: ReceiptMap): number | null {
+  const id = receipt.id;
+  const n = typeof id === 'number' ? id : typeof id === 'string' && /^\s*-?\d+\s*$/.test(id) ? Number(id) : 0;
+  return Number.isSafeInteger(n) && n !== 0 ? n : null;
+}
+
+/** A typed number: a decimal text, else 0 ("1,5" is not one). */
+export function readTyped(text: string): number {
+  const t = text.trim();
+  return /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/.test(t) ? Number(t) : 0;
+}
+
+/** Both kinds of number a line may carry: a number, or a text read leniently. */
+const lineNumber = (value: unknown): number =>
+  typeof value === 'number' ? value : readTyped(valueText(value));
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The lines of a detail answer; raises when it is not {"data": [line records]}. */
+export function readLines(answer: unknown): ReceiptLine[] {
+  const data = isRecord(answer) ? answer.data : undefined;
+  if (!Array.isArray(data)) throw new TypeError("'data' không phải một danh sách");
+  return data.map((item) => {
+    if (!isRecord(item) || typeof item.id !== 'number') throw new TypeError('dòng hàng không hợp lệ');
+    const code = item.product_code;
+    return {
+      id: item.id,
+      product_code: typeof code === 'string' ? code : null,
+      product_name: valueText(item.product_name),
+      product_unit: valueText(item.product_unit),
+      product_id:
+        item.product_id === null || item.product_id === undefined ? null : valueText(item.product_id),
+      quantity: lineNumber(item.quantity),
+      price: lineNumber(item.price),
+      quantityText: valueText(item.quantity),
+      priceText: valueText(item.price),
+    };
+  });
+}
+
+interface PartnerTexts {
+  name: string;
+  tax_number: string;
+  address: string;
+}
+
+/** A partner's text; null counts as absent. */
+function partnerText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value !== 'string') throw new TypeError('đối tác có giá trị không phải văn bản');
+  return value;
+}
+
+/** The first cached partner with `code` in a partner cache's text; raises when it is not a list. */
+function findPartner(stored: string, code: string): PartnerTexts | null {
+  const list: unknown = JSON.parse(stored);
+  if (!Array.isArray(list)) throw new TypeError('không phải một danh sách');
+  const found = list.find((p) => isRecord(p) && p.code === code) as Record<string, unknown> | undefined;
+  if (!found) return null;
+  return {
+    name: partnerText(found.name),
+    tax_number: partnerText(found.tax_number),
+    address: partnerText(found.address),
+  };
+}
+
+function readBusiness(stored: string): Business {
+  const profile: unknown = JSON.parse(stored);
+  if (!isRecord(profile)) throw new TypeError('user_info không phải một đối tượng');
+  const text = (v: unknown) => (typeof v === 'string' ? v : null);
+  return { name: text(profile.company), address: text(profile.address) };
+}
+
+const guard = (step: () => void) => {
+  try {
+    step();
+  } catch (error) {
+    debugLog(`❌ Lỗi khi xử lý JSON: ${errorText(error)}`);
+  }
+};
+
+export function useReceiptLoading(
+  receipt: ReceiptMap,
+  wants: { products?: boolean; profile?: boolean },
+): ReceiptLoading {
+  const text = (key: string) => valueText(receipt[key]);
+  const fields: Record<FieldKey, TextController> = {
+    workingDate: useTextController(text('working_date')),
+    workingCode: useTextController(text('working_code')),
+    invoiceDate: useTextController(text('invoice_date')),
+    invoiceNumber: useTextController(text('invoice_number')),
+    // The voucher's own partner texts, until a cached partner found by its code replaces them.
+    partnerName: useTextController(text('partner_name')),
+    partnerAddress: useTextController(text('partner_address')),
+    partnerTaxNumber: useTextController(text('partner_tax_number')),
+    amount: useTextController(formatCurrency(receipt.receipt_amount ?? 0)),
+    content: useTextController(text('receipt_content')),
+  };
+  const [lines, setLines] = useState<readonly ReceiptLine[]>([]);
+  const [linesLoaded, setLinesLoaded] = useState(false);
+  const [productChoices, setProductChoices] = useState<readonly ProductChoice[]>([]);
+  const [business, setBusiness] = useState<Business>({ name: null, address: null });
+  const open = useRef(true);
+  const setters = useRef(fields);
+  setters.current = fields;
+
+  useEffect(() => {
+    open.current = true;
+    const id = receiptId(receipt);
+    if (Object.keys(receipt).length > 0 && id !== null) {
+      void (async () => {
+        try {
+          const response = await requestJson(
+            'POST',
+            '/api/account/get-product-receipt-detail/',
+            { receiptId: id },
+            { auth: true },
+          );
+          if (response.status !== 200) throw new Error(`Lỗi API: ${response.status}`);
+          const fetched = readLines(response.json());
+          if (!open.current) return;
+          setLines(fetched);
+          setLinesLoaded(true);
+        } catch (error) {
+          debugLog(`❌ Lỗi khi tải dòng hàng của chứng từ: ${errorText(error)}`);
+        }
+      })();
+    }
+
+    void (async () => {
+      const prefs = preferences();
+      const [profile, customers, suppliers, products] = await Promise.all([
+        wants.profile ? prefs.getString(CACHE_KEYS.userInfo) : null,
+        prefs.getString(CACHE_KEYS.customers),
+        prefs.getString(CACHE_KEYS.suppliers),
+        wants.products ? prefs.getString(CACHE_KEYS.products) : null,
+      ]);
+      if (!open.current) return;
+      if (profile !== null) guard(() => setBusiness(readBusiness(profile)));
+      if (products !== null) guard(() => setProductChoices(readProductChoices(products)));
+      // Suppliers after customers: a voucher with both shows its supplier.
+      for (const [stored, codeKey] of [
+        [customers, 'customer_code'],
+        [suppliers, 'supplier_code'],
+      ] as const) {
+        const code = receipt[codeKey];
+        if (stored === null || typeof code !== 'string') continue;
+        guard(() => {
+          const partner = findPartner(stored, code);
+          if (!partner) {
+            debugLog(`Không tìm thấy đối tác có mã ${code}`);
+            return;
+          }
+          setters.current.partnerName.setText(partner.name);
+          setters.current.partnerTaxNumber.setText(partner.tax_number);
+          setters.current.partnerAddress.setText(partner.address);
+        });
+      }
+    })();
+    return () => {
+      open.current = false;
+    };
+    // The voucher is loaded once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return {
+    fields,
+    lines,
+    setLines,
+    linesLoaded,
+    productChoices,
+    business,
+    isOpen: () => open.current,
+  };
+}
