@@ -1,48 +1,10 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
-import { HttpResponse } from 'msw';
+import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { NO_NUMBER_MESSAGE } from '../api/voucher_number';
-import {
-  backend,
-  dialog,
-  enter,
-  open,
-  setTime,
-  withVoucherBackend,
-  type User,
-} from '../inventory/goods_voucher_testing';
-import { amountError, FinanceReceiptPage, kindCode, orderCode, reasonItem, titleOf } from './finance_receipt';
+import { backend, dialog, open, setTime, withVoucherBackend } from '../inventory/goods_voucher_testing';
+import { amountError, kindCode, orderCode, reasonItem, titleOf } from './finance_receipt';
+import { fillAll, page, saveButton } from './finance_receipt_testing';
 
 withVoucherBackend();
-
-/** The income items of the shared fixture: "Phân phối, cung cấp hàng hóa" is item 1. */
-const page = (prefix: string, typeName: string, parentId: number) => ({
-  name: prefix,
-  element: () => <FinanceReceiptPage prefix={prefix} typeName={typeName} parentId={parentId} />,
-  title: titleOf(prefix),
-  cash: prefix,
-  bank: prefix,
-  priceLabel: '',
-  nothingToSave: '',
-  path: '/api/account/save-receipt-sales/',
-  fill: async () => {},
-});
-
-async function fillAll(user: User) {
-  await enter(user, 'Họ tên', ' Trần Bình ');
-  await enter(user, 'Địa chỉ', '5 Hai Bà Trưng');
-  await enter(user, 'Diễn giải', ' Thu tiền ');
-  await enter(user, 'Số tiền', '1.500.000');
-  await enter(user, 'Số CT gốc', ' HD-1 ');
-  await user.click(screen.getByLabelText('Ngày CT gốc'));
-  const picker = within(await screen.findByRole('dialog'));
-  expect(picker.getByText('Chọn ngày')).toBeInTheDocument();
-  await user.click(await picker.findByRole('gridcell', { name: '15' }, { timeout: 5000 }));
-  await user.click(picker.getByRole('button', { name: 'OK' }));
-  await waitFor(() => expect(screen.getByLabelText('Ngày CT gốc')).toHaveValue('15/03/2025'));
-}
-
-const saveButton = () => screen.getByRole('button', { name: 'Lưu' });
 
 describe('rules', () => {
   it.each([
@@ -136,47 +98,5 @@ describe('the form', () => {
     await second.user.click(screen.getByRole('combobox', { name: 'Lý do' }));
     await second.user.click(await screen.findByRole('option', { name: 'Nhân công' }));
     expect(await screen.findByText(/^Mã đơn hàng MH_NC_PC-0001_/)).toBeInTheDocument();
-  });
-
-  it.each([
-    [
-      '400 with a message',
-      () => HttpResponse.json({ error: 'Số tiền sai' }, { status: 400 }),
-      'Số tiền sai',
-      1,
-    ],
-    ['400 without one', () => HttpResponse.json({}, { status: 400 }), 'Không rõ lỗi', 1],
-    ['no answer', () => HttpResponse.error(), 'Lỗi kết nối đến server', 1],
-    ['409, the number taken', () => HttpResponse.json({ error: 'Đã dùng' }, { status: 409 }), 'Đã dùng', 2],
-  ])('%s: "Lỗi" with its text, the form kept', async (_, answer, text, numbers) => {
-    backend.saveAnswer = answer;
-    const { user, closed } = await open(page('PT', 'Phân phối, cung cấp hàng hóa', 9));
-    await screen.findByText('Số : PT-0001');
-    await fillAll(user);
-    await user.click(saveButton());
-    const shown = await dialog();
-    expect(shown.getByText('Lỗi')).toBeInTheDocument();
-    expect(shown.getByText(text)).toBeInTheDocument();
-    expect(backend.numbers).toHaveLength(numbers);
-    expect(screen.getByLabelText('Họ tên')).toHaveValue(' Trần Bình ');
-    expect(closed()).toBe(false);
-  });
-
-  it('refuses a save while the number loads, asks it again; one save at a time', async () => {
-    let answer: (r: Response) => void = () => {};
-    backend.numberFor = (prefix, nth) => (nth === 1 ? null : `${prefix}-0001`);
-    const { user } = await open(page('PT', 'Phân phối, cung cấp hàng hóa', 9));
-    await waitFor(() => expect(backend.numbers).toHaveLength(1));
-    await fillAll(user);
-    await user.click(saveButton());
-    expect(await screen.findByText(NO_NUMBER_MESSAGE)).toBeInTheDocument();
-    expect(await screen.findByText('Số : PT-0001')).toBeInTheDocument();
-    backend.saveAnswer = () => new Promise<Response>((resolve) => (answer = resolve));
-    await user.click(saveButton());
-    await waitFor(() => expect(saveButton()).toBeDisabled());
-    await user.click(saveButton());
-    act(() => answer(new HttpResponse('OK', { status: 200 })));
-    expect((await dialog()).getByText('Thành công')).toBeInTheDocument();
-    expect(backend.saves).toHaveLength(1);
   });
 });
