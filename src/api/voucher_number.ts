@@ -1,4 +1,7 @@
-/** The voucher number as every voucher page shows and asks for it, and the stamp of its classification code. */
+/**
+ * The voucher number as every voucher page shows and asks for it, and the stamp of its classification
+ * code (the backend stamps cash and bank vouchers with it too).
+ */
 
 /** The number text until the next-number service has answered. */
 export const LOADING_NUMBER = 'Đang tải...';

@@ -16,12 +16,12 @@ import {
   RECEIPT_FIELD,
   RECEIPT_TABLE,
 } from '../api/voucher_number';
+import { afterSave, showVoucherSaved } from '../api/voucher_save';
 import { now } from '../platform/clock';
 import { pickDate } from '../platform/datePicker';
 import { debugLog } from '../platform/debugLog';
 import { showMessage } from '../platform/dialogs';
 import { useRoute } from '../platform/navigation';
-import { afterSave, showVoucherSaved } from '../inventory/goods_voucher';
 import { BottomToolbar } from '../widgets/bottom_toolbar';
 import { buildTextField, buildVerticalButton, selectDate, useTextController } from '../widgets/form_helpers';
 import { formatDate, toIsoDate } from '../widgets/format';

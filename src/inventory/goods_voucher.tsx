@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import DeleteIcon from '@mui/icons-material/Delete';
 import SaveIcon from '@mui/icons-material/Save';
 import { fetchNextReceiptNumber } from '../api/cache_service';
-import { reportWriteFailure, sendWrite, type WriteOutcome } from '../api/http';
+import { reportWriteFailure, sendWrite } from '../api/http';
 import type { GoodsVoucherRequest } from '../api/records';
 import {
   FAILED_NUMBER,
@@ -18,6 +18,7 @@ import {
   RECEIPT_FIELD,
   RECEIPT_TABLE,
 } from '../api/voucher_number';
+import { afterSave, showVoucherSaved } from '../api/voucher_save';
 import { now } from '../platform/clock';
 import { pickDate } from '../platform/datePicker';
 import { debugLog } from '../platform/debugLog';
@@ -118,23 +119,6 @@ export function saveStep(input: SaveInput): SaveStep {
       })),
     },
   };
-}
-
-/**
- * What follows an answer: a saved voucher closes the page; a number that the backend answers as
- * taken (409) is replaced by a fresh one; any other refusal, or no answer, keeps everything as it was
- * (after no answer the voucher may have been stored, so its number must not move).
- */
-export function afterSave(outcome: WriteOutcome): 'close' | 'freshNumber' | 'keep' {
-  if (outcome.kind === 'saved') return 'close';
-  return outcome.kind === 'refused' && outcome.status === 409 ? 'freshNumber' : 'keep';
-}
-
-/** The dialog of a saved voucher, whose OK closes the page while it is still open. */
-export function showVoucherSaved(isOpen: () => boolean, close: () => void): void {
-  showOkDialog('Thành công', 'Bạn đã lưu dữ liệu thành công', () => {
-    if (isOpen()) close();
-  });
 }
 
 /** The voucher header that both pages keep, the number requests and the save. */
