@@ -8,8 +8,17 @@ import Typography from '@mui/material/Typography';
 import DeleteIcon from '@mui/icons-material/Delete';
 import SaveIcon from '@mui/icons-material/Save';
 import { fetchNextReceiptNumber } from '../api/cache_service';
-import { reportWriteFailure, sendWrite, type WriteOutcome } from '../api/http';
+import { reportWriteFailure, sendWrite } from '../api/http';
 import type { GoodsVoucherRequest } from '../api/records';
+import {
+  FAILED_NUMBER,
+  LOADING_NUMBER,
+  manageStamp,
+  NO_NUMBER_MESSAGE,
+  RECEIPT_FIELD,
+  RECEIPT_TABLE,
+} from '../api/voucher_number';
+import { afterSave, showVoucherSaved } from '../api/voucher_save';
 import { now } from '../platform/clock';
 import { pickDate } from '../platform/datePicker';
 import { debugLog } from '../platform/debugLog';
@@ -33,20 +42,6 @@ export interface GoodsVoucherTexts {
   /** The path after the base address that the save posts to. */
   savePath: string;
   lines: GoodsLineTexts;
-}
-
-export const LOADING_NUMBER = 'Đang tải...';
-export const FAILED_NUMBER = '❌ Lỗi lấy số chứng từ';
-export const NO_NUMBER_MESSAGE = 'Chưa lấy được số chứng từ, vui lòng thử lại';
-export const RECEIPT_TABLE = 'AccountRecipt';
-export const RECEIPT_FIELD = 'working_code';
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/** The local time as yyyyMMdd_HHmmss. */
-export function manageStamp(date: Date): string {
-  const day = `${String(date.getFullYear()).padStart(4, '0')}${pad2(date.getMonth() + 1)}${pad2(date.getDate())}`;
-  return `${day}_${pad2(date.getHours())}${pad2(date.getMinutes())}${pad2(date.getSeconds())}`;
 }
 
 /** A date as the pages show it: dd/MM/yyyy. */
@@ -124,16 +119,6 @@ export function saveStep(input: SaveInput): SaveStep {
       })),
     },
   };
-}
-
-/**
- * What follows an answer: a saved voucher closes the page; a number that the backend answers as
- * taken (409) is replaced by a fresh one; any other refusal, or no answer, keeps everything as it was
- * (after no answer the voucher may have been stored, so its number must not move).
- */
-export function afterSave(outcome: WriteOutcome): 'close' | 'freshNumber' | 'keep' {
-  if (outcome.kind === 'saved') return 'close';
-  return outcome.kind === 'refused' && outcome.status === 409 ? 'freshNumber' : 'keep';
 }
 
 /** The voucher header that both pages keep, the number requests and the save. */
@@ -257,9 +242,7 @@ export function useGoodsVoucher(
         if (next === 'close') {
           // Saved: the page cannot send this voucher again, even when the dialog is dismissed.
           setSaved(true);
-          showOkDialog('Thành công', 'Bạn đã lưu dữ liệu thành công', () => {
-            if (open.current) route.close();
-          });
+          showVoucherSaved(() => open.current, route.close);
           return;
         }
         if (next === 'freshNumber') {
