@@ -480,14 +480,18 @@ describe('provinces and wards', () => {
 
   it('a second province empties the wards at once, and a late answer for the first is dropped', async () => {
     await testPlatform().preferences.setString('provinces_cache', provinces);
+    // The first province's answer is held until the second one's has been drawn.
+    let releaseFirst: () => void = () => undefined;
+    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+    let firstAnswered = false;
     server.use(
       http.post(`${base}/api/account/get-wards-list/`, async ({ request }) => {
         const { id } = (await request.json()) as { id: number };
         if (id === 1) {
-          await delay(150);
+          await firstHeld;
+          firstAnswered = true;
           return json([{ id: 10, name: 'Phường Hoàn Kiếm' }]);
         }
-        await delay(20);
         return json([{ id: 20, name: 'Phường Bến Nghé' }]);
       }),
     );
@@ -499,7 +503,9 @@ describe('provinces and wards', () => {
     const ward = screen.getByLabelText('Chọn xã/phường');
     expect(within(ward).getAllByRole('option')).toHaveLength(1);
     await within(ward).findByRole('option', { name: 'Phường Bến Nghé' });
-    await delay(200);
+    releaseFirst();
+    await waitFor(() => expect(firstAnswered).toBe(true));
+    await delay(50);
     expect(within(ward).queryByRole('option', { name: 'Phường Hoàn Kiếm' })).toBeNull();
   });
 
