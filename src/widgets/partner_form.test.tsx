@@ -480,9 +480,12 @@ describe('provinces and wards', () => {
 
   it('a second province empties the wards at once, and a late answer for the first is dropped', async () => {
     await testPlatform().preferences.setString('provinces_cache', provinces);
-    // The first province's answer is held until the second one's has been drawn.
+    // Each answer is held: the second until the wards were seen empty, the first until the second
+    // one's wards are drawn.
     let releaseFirst: () => void = () => undefined;
     const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+    let releaseSecond: () => void = () => undefined;
+    const secondHeld = new Promise<void>((resolve) => (releaseSecond = resolve));
     let firstAnswered = false;
     server.use(
       http.post(`${base}/api/account/get-wards-list/`, async ({ request }) => {
@@ -492,6 +495,7 @@ describe('provinces and wards', () => {
           firstAnswered = true;
           return json([{ id: 10, name: 'Phường Hoàn Kiếm' }]);
         }
+        await secondHeld;
         return json([{ id: 20, name: 'Phường Bến Nghé' }]);
       }),
     );
@@ -502,6 +506,7 @@ describe('provinces and wards', () => {
     await user.selectOptions(province, 'TP Hồ Chí Minh');
     const ward = screen.getByLabelText('Chọn xã/phường');
     expect(within(ward).getAllByRole('option')).toHaveLength(1);
+    releaseSecond();
     await within(ward).findByRole('option', { name: 'Phường Bến Nghé' });
     releaseFirst();
     await waitFor(() => expect(firstAnswered).toBe(true));
