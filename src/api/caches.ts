@@ -140,6 +140,26 @@ export async function readSuppliersByCode<T>(
   return onePerCode(decoded as unknown[], 'code', build);
 }
 
+/** A partner as the purchase screens look it up: all values texts. */
+export interface PartnerEntry {
+  code: string;
+  name: string;
+  address: string;
+  tax_number: string;
+  supplierId: string;
+}
+
+/** The suppliers of the suppliers cache, one entry per code; null when none is stored. */
+export function readSupplierEntries(): Promise<PartnerEntry[] | null> {
+  return readSuppliersByCode((r, code) => ({
+    code,
+    name: valueText(r.name),
+    address: valueText(r.address),
+    tax_number: valueText(r.tax_number),
+    supplierId: valueText(r.id),
+  }));
+}
+
 /** The reason items (`SelectItem`s) as stored; none when absent or unreadable. */
 export async function readReasonItems(): Promise<CachedRecord[]> {
   try {

@@ -15,7 +15,7 @@ import { errorText } from '../platform/AppException';
 import { now } from '../platform/clock';
 import { debugLog } from '../platform/debugLog';
 import { useNavigator } from '../platform/navigation';
-import { readSuppliersByCode, valueText } from '../api/caches';
+import { readSupplierEntries, type PartnerEntry } from '../api/caches';
 import { SuplierAdd } from '../supliers/SuplierAdd';
 import { selectDate } from '../widgets/form_helpers';
 import { toIsoDate } from '../widgets/format';
@@ -52,24 +52,7 @@ export const PURCHASE_TEXTS: GoodsVoucherTexts = {
 };
 
 /** A supplier as the purchase page looks it up: all values texts. */
-export interface SupplierEntry {
-  code: string;
-  name: string;
-  address: string;
-  tax_number: string;
-  supplierId: string;
-}
-
-/** The suppliers of the suppliers cache, one entry per code; null when none is stored. */
-function readSupplierEntries(): Promise<SupplierEntry[] | null> {
-  return readSuppliersByCode((r, code) => ({
-    code,
-    name: valueText(r.name),
-    address: valueText(r.address),
-    tax_number: valueText(r.tax_number),
-    supplierId: valueText(r.id),
-  }));
-}
+export type SupplierEntry = PartnerEntry;
 
 export type Field = 'invoiceNumber' | 'supplierName' | 'supplierAddress' | 'taxNumber' | 'content';
 
