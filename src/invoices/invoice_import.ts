@@ -1,5 +1,6 @@
 import type { ExtractedInvoice, InvoiceLine } from '../api/records';
 import type { TextRow } from '../api/caches';
+import type { GoodsVoucherLine } from '../providers/financial_data_provider';
 
 /**
  * The rules of importing a received invoice, apart from the screen: reading the extraction's
@@ -159,20 +160,8 @@ export function invoiceCodeManage(
   return `${year.slice(2)}${own}${fields.invoiceNumber}_${typeCode}`;
 }
 
-/** A stock line of the import, as the table shows it. */
-export interface StockLine {
-  productCode: string;
-  productName: string;
-  productUnit: string;
-  quantity: number;
-  price: number;
-  total: number;
-  taxPercent: number;
-  taxValue: number;
-  totalAmount: number;
-  warehouse_code: string;
-  productId: string;
-}
+/** A stock line of the import: a goods line with its tax and warehouse, never merged. */
+export type StockLine = Required<GoodsVoucherLine>;
 
 /** A number typed in a line's field; empty or unreadable is 0. */
 const typed = (text: string): number => {
