@@ -16,6 +16,7 @@ import { Worker } from 'node:worker_threads';
 import { createSession, hashPassword, stamp } from '../server/auth';
 import type Database from 'better-sqlite3';
 import { openDatabase } from '../server/db';
+import { invoiceImportBench } from './bench_invoice_import';
 import { invoiceListBench } from './bench_invoices';
 import { children, percentile, startServer } from './bench_support';
 
@@ -597,6 +598,7 @@ main()
   .then(stockSummaryFigures)
   .then(summaryTableFigures)
   .then(invoiceListBench)
+  .then(invoiceImportBench)
   .then(() => process.exit(0))
   .catch((error: unknown) => {
     console.error(error);
