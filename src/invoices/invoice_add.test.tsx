@@ -75,45 +75,42 @@ describe('saving an imported invoice', () => {
     await waitFor(() => expect(closed()).toBe(true));
   });
 
-  it.each<[string, () => Response, string | null]>([
-    ['201 with a body', () => HttpResponse.json({ id: 1 }, { status: 201 }), 'Thành công'],
-    ['200 that is not JSON', () => new HttpResponse('ok', { status: 200 }), 'Thành công'],
-    [
-      '400 with an error',
-      () => HttpResponse.json({ error: 'Hóa đơn này đã được lưu trước đó' }, { status: 400 }),
-      'Hóa đơn này đã được lưu trước đó',
-    ],
-    ['400 without one', () => HttpResponse.json({}, { status: 400 }), 'Không rõ lỗi'],
-    ['no answer', () => HttpResponse.error(), null],
-  ])('tells a save answered %s', async (_, answer, shown) => {
+  it.each<[string, () => Response]>([
+    ['201 with a body', () => HttpResponse.json({ id: 1 }, { status: 201 })],
+    ['200 that is not JSON', () => new HttpResponse('ok', { status: 200 })],
+  ])('tells a save answered %s as a success', async (_, answer) => {
     answerSaves(answer);
     const { user } = await open('Chi phí điện');
     await readyToSave(user);
     await user.click(screen.getByRole('button', { name: 'Lưu' }));
-    if (shown === null) expect(await screen.findByText('Lỗi kết nối đến server!')).toBeInTheDocument();
-    else expect(within(await screen.findByRole('dialog')).getByText(shown)).toBeInTheDocument();
-    expect(saves.at(-1)!.fields.find(([k]) => k === 'productreceipt_set')).toEqual([
-      'productreceipt_set',
-      '[]',
-    ]);
-    // A refusal keeps the form for another try.
-    if (shown !== null)
-      await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'OK' }));
-    if (shown !== 'Thành công') expect(screen.getByRole('button', { name: 'Lưu' })).toBeEnabled();
+    expect(within(await screen.findByRole('dialog')).getByText('Thành công')).toBeInTheDocument();
+    // Opened for an expense: no stock lines.
+    expect(saves[0]!.fields.find(([k]) => k === 'productreceipt_set')).toEqual(['productreceipt_set', '[]']);
   });
 
-  it('sends one save for a double tap', async () => {
-    let answer!: (r: Response) => void;
-    answerSaves(() => new Promise((resolve) => (answer = resolve)));
+  it('tells each failed save and keeps the form for another try', async () => {
     const { user } = await open();
     await readyToSave(user);
-    const save = screen.getByRole('button', { name: 'Lưu' });
-    await user.click(save);
-    await waitFor(() => expect(save).toBeDisabled());
-    await user.click(save);
-    await waitFor(() => expect(saves).toHaveLength(1));
-    answer(HttpResponse.json({ id: 1 }, { status: 201 }));
-    expect(await screen.findByText('Thành công')).toBeInTheDocument();
-    expect(saves).toHaveLength(1);
+    const cases: [() => Response, string, boolean][] = [
+      [
+        () => HttpResponse.json({ error: 'Hóa đơn này đã được lưu trước đó' }, { status: 400 }),
+        'Hóa đơn này đã được lưu trước đó',
+        true,
+      ],
+      [() => HttpResponse.json({}, { status: 400 }), 'Không rõ lỗi', true],
+      [() => HttpResponse.error(), 'Lỗi kết nối đến server!', false],
+    ];
+    for (const [answer, shown, inDialog] of cases) {
+      answerSaves(answer);
+      await user.click(screen.getByRole('button', { name: 'Lưu' }));
+      if (inDialog) {
+        const dialog = within(await screen.findByRole('dialog'));
+        expect(dialog.getByText(shown)).toBeInTheDocument();
+        await user.click(dialog.getByRole('button', { name: 'OK' }));
+      } else expect(await screen.findByText(shown)).toBeInTheDocument();
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Lưu' })).toBeEnabled());
+      expect(value('Số hóa đơn')).toBe('00000123');
+    }
+    expect(saves).toHaveLength(3);
   });
 });

@@ -3,6 +3,9 @@ import { HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 import {
   addLine,
+  saves,
+  readyToSave,
+  answerSaves,
   enter,
   extractAnswers,
   extracted,
@@ -87,5 +90,20 @@ describe('importing an invoice', () => {
     await importPdf(user);
     await screen.findByText(/Đây là hóa đơn Mua hàng/);
     expect(screen.getByText('Tổng số SP: 0')).toBeInTheDocument();
+  });
+
+  it('sends one save for a double tap', async () => {
+    let answer!: (r: Response) => void;
+    answerSaves(() => new Promise((resolve) => (answer = resolve)));
+    const { user } = await open();
+    await readyToSave(user);
+    const save = screen.getByRole('button', { name: 'Lưu' });
+    await user.click(save);
+    await waitFor(() => expect(save).toBeDisabled());
+    await user.click(save);
+    await waitFor(() => expect(saves).toHaveLength(1));
+    answer(HttpResponse.json({ id: 1 }, { status: 201 }));
+    expect(await screen.findByText('Thành công')).toBeInTheDocument();
+    expect(saves).toHaveLength(1);
   });
 });
