@@ -3,8 +3,6 @@ import { HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 import {
   addLine,
-  saves,
-  readyToSave,
   answerSaves,
   enter,
   extractAnswers,
@@ -13,6 +11,8 @@ import {
   open,
   pdf,
   picks,
+  readyToSave,
+  saves,
   value,
   withImportBackend,
 } from './invoice_add_testing';
