@@ -157,10 +157,12 @@ describe('saving an imported invoice', () => {
       expect([change, answer.statusCode]).toEqual([change, 400]);
       expect(answer.json().error).toMatch(reason);
     }
+    expect(counts()).toEqual(before);
+    expect(stored()).toEqual(files);
     // Another year, or another issuer, is another invoice.
     expect((await save({ invoice_date: '05/03/2026' })).statusCode).toBe(201);
-    expect(counts()).not.toEqual(before);
-    expect(stored().length).toBe(files.length + 1);
+    expect((await save({ company_code: '0399999999' })).statusCode).toBe(201);
+    expect(stored().length).toBe(files.length + 2);
   });
 
   it('answers 401 without a session and 503 where the server keeps no files', async () => {
