@@ -12,6 +12,7 @@ import { DEFAULT_LIMITS, installLimits, TOO_MANY_ATTEMPTS, type LimitSettings } 
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
 import { DEFAULT_PRINTER_PORT, deviceRoutes, type PrinterRelayOptions } from './routes/device';
+import type { PdfLimits } from './invoices/pdf_text';
 import { invoiceRoutes } from './routes/invoices';
 import { partnerWriteRoutes } from './routes/partner_write';
 import { partnerRoutes } from './routes/partners';
@@ -45,6 +46,8 @@ export interface AppOptions {
   connectOrigins?: readonly string[];
   /** How long a request may take to arrive in full. */
   requestTimeoutMs?: number;
+  /** The bounds of reading an invoice PDF; the defaults when absent. */
+  invoicePdf?: PdfLimits;
 }
 
 declare module 'fastify' {
@@ -155,7 +158,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(partnerWriteRoutes);
   await app.register(voucherRoutes);
   await app.register(receiptRoutes);
-  await app.register(invoiceRoutes);
+  await app.register(invoiceRoutes, { pdf: opts.invoicePdf });
 
   const staticDir = opts.staticDir ?? null;
   if (staticDir !== null) {

@@ -3,7 +3,7 @@ import type { InvoiceKind, InvoiceLine, InvoiceRecord } from '../../src/api/reco
 import { isRecord } from '../http';
 import type { Period } from '../period';
 import { amount } from '../partners/products';
-import { oneOf, readDate, Refusal, text } from '../validate';
+import { decimal, oneOf, readDate, Refusal, text } from '../validate';
 
 /**
  * The invoices of each user with their stock lines. A write is checked in full before anything is
@@ -13,7 +13,7 @@ import { oneOf, readDate, Refusal, text } from '../validate';
 
 const MAX_TEXT = 1000;
 const MAX_CODE = 64;
-const MAX_LINES = 1000;
+const MAX_LINES = 500;
 
 /** The texts of an invoice, with the longest each may be. */
 const TEXT_FIELDS = {
@@ -106,7 +106,12 @@ function lineList(set: unknown): unknown[] {
   return list;
 }
 
-const codeCheck = text({ max: MAX_CODE });
+/** The longest a product code may be (as the catalogue stores it). */
+const MAX_PRODUCT_CODE = 32;
+const codeCheck = text({ max: MAX_TEXT });
+const taxRate = decimal({ max: 100, blank: 0, refusal: () => '% Thuế phải là một số từ 0 đến 100' });
+
+export const ALREADY_STORED = 'Hóa đơn này đã được lưu trước đó';
 const warehouseCheck = text({ max: MAX_CODE, optional: true });
 
 export class InvoiceStore {
@@ -121,6 +126,8 @@ export class InvoiceStore {
   private readonly lineRows;
   private readonly setPosted;
   private readonly createAll;
+  private readonly sameInvoice;
+  private readonly removeOne;
   private readonly replaceAll;
 
   constructor(db: Database) {
@@ -160,6 +167,13 @@ export class InvoiceStore {
          FROM invoice_lines l JOIN invoices i ON i.id = l.invoice_id JOIN products p ON p.id = l.product_id
         WHERE l.invoice_id = ? AND i.user_id = ? ORDER BY l.position`,
     );
+    this.removeOne = db.prepare('DELETE FROM invoices WHERE id = ? AND user_id = ?');
+    this.sameInvoice = db
+      .prepare(
+        `SELECT 1 FROM invoices WHERE user_id = ? AND company_code = ? AND invoice_symbol = ?
+            AND invoice_number = ? AND substr(invoice_day, 1, 4) = ?`,
+      )
+      .pluck();
     this.setPosted = db.prepare('UPDATE invoices SET status_accounting = ? WHERE id = ? AND user_id = ?');
 
     const writeLines = (invoiceId: number, lines: readonly LineRow[]) => {
@@ -172,7 +186,12 @@ export class InvoiceStore {
         lines: readonly LineRow[],
         file: InvoiceFile | null,
         at: string,
+        once: boolean,
       ) => {
+        const { company_code, invoice_symbol, invoice_number, invoice_day } = header;
+        const year = invoice_day.slice(0, 4);
+        if (once && this.sameInvoice.get(userId, company_code, invoice_symbol, invoice_number, year))
+          throw new Refusal(ALREADY_STORED);
         const id = Number(
           this.insertInvoice.run({
             ...header,
@@ -210,23 +229,41 @@ export class InvoiceStore {
         throw new Refusal(`${at}: chưa chọn hàng hóa`);
       const code = codeCheck(line.product_code, 'product_code').trim();
       const productId = products.get(code);
-      if (productId === undefined) throw new Refusal(`${at}: không có hàng hóa mã ${code} trong danh mục`);
+      if (productId === undefined) {
+        const shown = code.length <= MAX_PRODUCT_CODE ? `: ${code}` : '';
+        throw new Refusal(`${at}: Không tìm thấy hàng hóa${shown}`);
+      }
       const warehouse = warehouseCheck(line.warehouse_code ?? undefined, 'warehouse_code');
       return {
         product_id: productId,
         quantity: amount()(line.quantity ?? '', `${at}: Số lượng`),
         unit_price: amount()(line.unit_price ?? '', `${at}: Đơn giá`),
-        tax_rate: amount()(line.tax_rate ?? '', `${at}: % Thuế`),
+        tax_rate: taxRate(line.tax_rate ?? '', `${at}: % Thuế`),
         warehouse_code: warehouse === '' ? null : warehouse,
       };
     });
   }
 
-  /** Stores a new invoice (not yet posted) with its lines and file record; gives its id. */
-  create(userId: number, data: unknown, lines: unknown, file: InvoiceFile | null, now: Date): number {
+  /**
+   * Stores a new invoice (not yet posted) with its lines and file record; gives its id. With
+   * `once`, an invoice of the same issuer tax number, symbol, number and year is refused.
+   */
+  create(
+    userId: number,
+    data: unknown,
+    lines: unknown,
+    file: InvoiceFile | null,
+    now: Date,
+    { once = false }: { once?: boolean } = {},
+  ): number {
     const header = readInvoiceHeader(data);
     const rows = this.readLines(userId, lines);
-    return this.createAll(userId, header, rows, file, now.toISOString());
+    return this.createAll(userId, header, rows, file, now.toISOString(), once);
+  }
+
+  /** Takes back an invoice just created, when its file could not be put in place. */
+  remove(userId: number, invoiceId: number): void {
+    this.removeOne.run(invoiceId, userId);
   }
 
   /** Replaces an invoice's header and lines; false when the user has no such invoice. */

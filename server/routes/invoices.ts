@@ -1,14 +1,69 @@
 import type { FastifyInstance } from 'fastify';
-import type { InvoiceListResponse, InvoiceRecord } from '../../src/api/records';
+import type {
+  ExtractedInvoice,
+  InvoiceListResponse,
+  InvoiceRecord,
+  SaveInvoiceResponse,
+} from '../../src/api/records';
 import { authOf } from '../auth';
 import { isRecord, MESSAGES, sendError } from '../http';
+import { readInvoiceText } from '../invoices/labels';
+import { pdfLines, type PdfLimits } from '../invoices/pdf_text';
 import { InvoiceStore } from '../invoices/store';
+import { MAX_FIELD, mimeOf, readInvoiceUpload, stageInvoiceFile, UPLOAD_TEXTS } from '../invoices/upload';
 import { readPeriod } from '../period';
+import { Refusal } from '../validate';
 
 const BAD_TYPE_KEY = 'Loại dữ liệu không hợp lệ';
 
+export const EXTRACT_TEXTS = {
+  photo:
+    'Máy chủ này chưa đọc được hóa đơn từ ảnh. Hãy chọn file PDF, hoặc bấm "Sửa" để nhập tay; ảnh sẽ được lưu kèm hóa đơn.',
+  noText: 'File PDF không có chữ để đọc (ảnh quét). Bấm "Sửa" để nhập tay.',
+  unreadable: 'Không đọc được file PDF.',
+} as const;
+
+/** The text fields of the save, each read NFC and trimmed. */
+const SAVE_FIELDS = [
+  'invoice_o_i_code',
+  'invoice_date',
+  'invoice_symbol',
+  'invoice_number',
+  'tax_code',
+  'company_name',
+  'company_address',
+  'company_code',
+  'partner_name',
+  'partner_address',
+  'partner_code',
+  'payment_method',
+  'invoice_content',
+  'product_value',
+  'tax_value',
+  'invoice_value',
+  'discount_value',
+  'down_price_value',
+  'invoice_code_manage',
+] as const;
+
+function saveHeader(fields: Record<string, string>): Record<string, string> {
+  const header: Record<string, string> = {};
+  for (const key of SAVE_FIELDS) {
+    const value = (fields[key] ?? '').normalize('NFC').trim();
+    if (value.length > MAX_FIELD) throw new Refusal(`Trường "${key}" dài quá ${MAX_FIELD} ký tự`);
+    header[key] = value;
+  }
+  if (header.invoice_number === '') throw new Refusal('Chưa có số hóa đơn');
+  return header;
+}
+
+export interface InvoiceRouteOptions {
+  /** The limits of the PDF reader (tests shorten them). */
+  pdf?: PdfLimits;
+}
+
 /** The signed-in user's invoices. */
-export async function invoiceRoutes(app: FastifyInstance): Promise<void> {
+export async function invoiceRoutes(app: FastifyInstance, opts: InvoiceRouteOptions = {}): Promise<void> {
   const store = new InvoiceStore(app.db);
 
   // The invoices of a period, issued ones under `sale`, received ones under `purchase`.
@@ -26,5 +81,49 @@ export async function invoiceRoutes(app: FastifyInstance): Promise<void> {
     }
     const answer: InvoiceListResponse = { data: { sale, purchase } };
     return answer;
+  });
+
+  // Reads an invoice's header from its PDF; stores nothing and runs nothing of the upload.
+  app.post('/api/invoices/extract-new-invoice/', async (request) => {
+    const upload = await readInvoiceUpload(app, request);
+    if (upload.kind !== 'pdf') throw new Refusal(EXTRACT_TEXTS.photo, 422);
+    const lines = await pdfLines(upload.bytes, opts.pdf);
+    if (lines === null) throw new Refusal(EXTRACT_TEXTS.unreadable, 422);
+    if (lines.length === 0) throw new Refusal(EXTRACT_TEXTS.noText, 422);
+    const answer: ExtractedInvoice = readInvoiceText(lines);
+    return answer;
+  });
+
+  // Stores an invoice with its lines and its file; the file is put in place only once committed.
+  app.post('/api/invoices/save-invoice/', async (request, reply) => {
+    const upload = await readInvoiceUpload(app, request);
+    const dataDir = app.dataDir;
+    if (dataDir === null) throw new Refusal(UPLOAD_TEXTS.noStore, 503);
+    const header = saveHeader(upload.fields);
+    const userId = authOf(request).userId;
+    const lines = (upload.fields.productreceipt_set ?? '').trim() || '[]';
+    const file = stageInvoiceFile(dataDir, upload.bytes, upload.kind);
+    let id: number;
+    try {
+      const record = {
+        name: file.name,
+        originalName: upload.originalName,
+        type: mimeOf(upload.kind),
+        size: upload.bytes.length,
+      };
+      id = store.create(userId, header, lines, record, app.clock(), { once: true });
+    } catch (error) {
+      file.discard();
+      throw error;
+    }
+    try {
+      file.commit();
+    } catch (error) {
+      store.remove(userId, id);
+      file.discard();
+      throw error;
+    }
+    const answer: SaveInvoiceResponse = { message: 'Đã lưu hóa đơn', id };
+    return reply.code(201).send(answer);
   });
 }

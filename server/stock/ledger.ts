@@ -7,8 +7,8 @@ import type { Database, Statement } from 'better-sqlite3';
  * stock-out of q takes q and round(q × C), all of V when it takes all of Q. After each movement
  * C = V / Q while Q > 0 and V ≥ 0, else C stays. Selling beyond the stock is allowed (Q below 0).
  *
- * Stock moves by the lines of goods purchases ("MH_HH…", in) and goods sales ("BH_HH…", out), in the
- * order of the voucher's date, the voucher and the line's position. Quantities are added in
+ * Stock moves by the lines of goods purchases ("MH_HH…", in), of goods sales ("BH_HH…", out) and of
+ * received invoices (in), in the order of ALL_LINES_SQL. Quantities are added in
  * millionths, so that sums and differences of decimal quantities are exact and periods chain.
  */
 
@@ -103,10 +103,12 @@ function movementOf(state: Readonly<StockState>, row: LineRow): StockMovement {
   const [
     productId,
     date,
+    ,
     voucherId,
     stockIn,
     quantity,
     linePrice,
+    ,
     workingCode = '',
     content = '',
     manageCode = '',
@@ -146,10 +148,13 @@ function apply(state: StockState, movement: StockMovement): void {
 type LineRow = [
   productId: number,
   date: string,
+  /** 0 a voucher's line, 1 a received invoice's. */
+  source: 0 | 1,
   voucherId: number,
   stockIn: 0 | 1,
   quantity: number,
   price: number,
+  position: number,
   workingCode?: string,
   content?: string,
   manageCode?: string,
@@ -157,24 +162,35 @@ type LineRow = [
 
 const STOCK_LINE = `substr(v.receipt_manage_code, 1, 5) IN ('${STOCK_IN_CODE}', '${STOCK_OUT_CODE}')`;
 const STOCK_IN = `substr(v.receipt_manage_code, 1, 5) = '${STOCK_IN_CODE}'`;
-const IN_ORDER = 'ORDER BY v.working_date, v.id, l.position';
 
 /**
- * The user's goods lines in movement order. All products: from the vouchers in date order and their
- * lines, both read from covering indexes; the voucher's texts are not needed then. One product: from
- * its lines (CROSS JOIN keeps that order of reading), with the voucher's texts.
+ * The user's goods lines in movement order: by day; within a day the vouchers' lines (by voucher
+ * and position) before the lines of received invoices (by invoice and position). A received
+ * invoice's line is a stock-in at its unit price before tax, named "HĐ-" + the invoice's number.
+ * All products: the voucher's texts are not needed. One product: only its lines, with the texts.
  */
 const ALL_LINES_SQL = `
-  SELECT l.product_id, v.working_date, v.id, ${STOCK_IN}, l.quantity, l.price
+  SELECT l.product_id, v.working_date AS day, 0 AS source, v.id AS id, ${STOCK_IN}, l.quantity, l.price,
+         l.position
     FROM vouchers v JOIN voucher_lines l ON l.voucher_id = v.id
    WHERE v.user_id = @userId AND v.working_date <= @through AND ${STOCK_LINE}
-   ${IN_ORDER}`;
+  UNION ALL
+  SELECT l.product_id, i.invoice_day, 1, i.id, 1, l.quantity, l.unit_price, l.position
+    FROM invoices i JOIN invoice_lines l ON l.invoice_id = i.id
+   WHERE i.user_id = @userId AND i.invoice_o_i_code = 'N' AND i.invoice_day <= @through
+   ORDER BY 2, 3, 4, 8`;
 const PRODUCT_LINES_SQL = `
-  SELECT l.product_id, v.working_date, v.id, ${STOCK_IN}, l.quantity, l.price,
-         v.working_code, v.receipt_content, v.receipt_manage_code
+  SELECT l.product_id, v.working_date AS day, 0 AS source, v.id AS id, ${STOCK_IN}, l.quantity, l.price,
+         l.position, v.working_code, v.receipt_content, v.receipt_manage_code
     FROM voucher_lines l CROSS JOIN vouchers v ON v.id = l.voucher_id
    WHERE l.product_id = @productId AND v.user_id = @userId AND v.working_date <= @through AND ${STOCK_LINE}
-   ${IN_ORDER}`;
+  UNION ALL
+  SELECT l.product_id, i.invoice_day, 1, i.id, 1, l.quantity, l.unit_price, l.position,
+         'HĐ-' || i.invoice_number, i.invoice_content, '${STOCK_IN_CODE}_' || i.invoice_code_manage
+    FROM invoice_lines l CROSS JOIN invoices i ON i.id = l.invoice_id
+   WHERE l.product_id = @productId AND i.user_id = @userId AND i.invoice_o_i_code = 'N'
+     AND i.invoice_day <= @through
+   ORDER BY 2, 3, 4, 8`;
 
 const statements = new WeakMap<Database, { all: Statement; one: Statement }>();
 

@@ -53,12 +53,29 @@ function seedHistory(db: Database, random: Random, userId: number, tag: string):
   const addLine = db.prepare(
     'INSERT INTO voucher_lines (voucher_id, position, product_id, quantity, price) VALUES (?, ?, ?, ?, ?)',
   );
-  const kinds = ['MH_HH', 'MH_HH', 'BH_HH', 'BH_HH', 'BH_DV', 'MH_DV', 'BH_KK'];
+  // Received ("N") and issued ("X") invoices with lines, beside the vouchers: only "N" moves stock.
+  const addInvoice = db.prepare(
+    `INSERT INTO invoices (user_id, invoice_o_i_code, invoice_date, invoice_day, invoice_number, created_at)
+     VALUES (?, ?, '', ?, ?, '')`,
+  );
+  const addInvoiceLine = db.prepare(
+    `INSERT INTO invoice_lines (invoice_id, position, product_id, quantity, unit_price, tax_rate)
+     VALUES (?, ?, ?, ?, ?, 10)`,
+  );
+  const kinds = ['MH_HH', 'MH_HH', 'BH_HH', 'BH_HH', 'BH_DV', 'MH_DV', 'BH_KK', 'HĐ_N', 'HĐ_X'];
   for (let n = 0; n < random.int(5, 40); n++) {
     const kind = random.pick(kinds);
     // Few distinct days, so that many vouchers share one.
     const date = `${random.pick([2025, 2026, 2026])}-${pad(random.int(1, 12))}-${pad(random.pick([1, 15, 28]))}`;
     const code = `${tag}${kind}-${n}`;
+    if (kind.startsWith('HĐ')) {
+      const invoiceId = addInvoice.run(userId, kind.slice(3), date, code).lastInsertRowid;
+      for (let position = 1; position <= random.int(1, 3); position++) {
+        const price = Math.abs(random.pick(PRICES));
+        addInvoiceLine.run(invoiceId, position, random.pick(ids), random.pick(QUANTITIES), price);
+      }
+      continue;
+    }
     const voucherId = Number(addVoucher.run(userId, date, code, `${kind}_${code}`).lastInsertRowid);
     if (kind === 'BH_KK') continue; // a cash voucher: no lines
     for (let position = 1; position <= random.int(1, 3); position++) {

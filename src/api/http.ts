@@ -172,10 +172,23 @@ export async function requestJson(
   body: unknown,
   options: JsonRequestOptions = {},
 ): Promise<HttpResponse> {
+  return requestBody(method, path, typeof body === 'string' ? { jsonText: body } : { json: body }, options);
+}
+
+/**
+ * A request with any kind of body (a multipart upload, say) to a backend path, with the stored access
+ * token when `auth` is set; the body's kind sets the content type.
+ */
+export async function requestBody(
+  method: string,
+  path: string,
+  body: RequestBody,
+  options: JsonRequestOptions = {},
+): Promise<HttpResponse> {
   const token = options.auth ? await getAccessToken() : null;
   return sendRequest(method, endpoint(path), {
-    body: typeof body === 'string' ? { jsonText: body } : { json: body },
-    headers: jsonHeaders(token),
+    body,
+    headers: headersFor(body, token),
     timeoutMs: options.timeoutMs,
   });
 }

@@ -463,3 +463,28 @@ export interface InvoiceLine {
   tax_rate: number;
   warehouse_code: string | null;
 }
+
+/** A party of an extracted invoice. */
+export interface InvoiceParty {
+  name: string;
+  tax_code: string;
+}
+
+/** What the extraction reads from an invoice file; every text "" when it was not found. */
+export interface ExtractedInvoice {
+  invoice_date: string;
+  invoice_number: string;
+  invoice_symbol: string;
+  tax_code_number: string;
+  seller_info: InvoiceParty;
+  buyer_info: InvoiceParty;
+  total_goods: string;
+  tax_amount: string;
+  total_amount: string;
+}
+
+/** The save's answer. */
+export interface SaveInvoiceResponse {
+  message: string;
+  id: number;
+}

@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import DetailsIcon from '@mui/icons-material/Details';
 import type { JsonObject } from '../providers/financial_data_provider';
+import { InvoiceAdd, STOCK_TYPE_NAME } from '../invoices/invoice_add';
 import { showMessage } from '../platform/dialogs';
 import { useNavigator } from '../platform/navigation';
 import { buildVerticalButton } from '../widgets/form_helpers';
@@ -36,7 +37,10 @@ export function PurchasePage() {
           {buildVerticalButton(
             <AddIcon />,
             'Thêm mới',
-            () => void nav.push(<PlaceholderScreen title="Thêm mới" />),
+            () =>
+              void nav.push(
+                <InvoiceAdd invoiceOICode="N" typeCode="HH" parentId={14} typeName={STOCK_TYPE_NAME} />,
+              ),
           )}
         </Paper>
       }

@@ -127,7 +127,7 @@ describe('module menus', () => {
     expect(screen.getByRole('tab', { name: 'Chi' })).toHaveAttribute('aria-selected', 'true');
   });
 
-  it('the purchase page asks for an invoice before the buttons that need one, and adds without one', async () => {
+  it('the purchase page asks for an invoice before the buttons that need one, and opens the invoice import without one', async () => {
     const user = userEvent.setup();
     renderScreen(<PurchasePage />);
     expect(screen.getByRole('heading', { name: 'Quản lý mua hàng' })).toBeVisible();
@@ -138,7 +138,7 @@ describe('module menus', () => {
       expect(screen.getByRole('heading', { name: 'Quản lý mua hàng' })).toBeVisible();
     }
     await user.click(screen.getByRole('button', { name: 'Thêm mới' }));
-    expect(await screen.findByRole('heading', { name: 'Thêm mới' })).toBeVisible();
+    expect(await screen.findByRole('heading', { name: 'Thêm mới hóa đơn' })).toBeVisible();
     expect(
       within(document.body).queryByRole('heading', { name: 'Quản lý mua hàng' }),
     ).not.toBeInTheDocument();

@@ -1,0 +1,101 @@
+import path from 'node:path';
+import { expect, test } from '@playwright/test';
+import { openDatabase } from '../server/db';
+import { PICTURES, vatInvoice } from '../server/invoices/testdata/samples';
+import { shownScreen } from './pages/app';
+import { InvoiceAddScreen } from './pages/invoice_add';
+import { InvoiceListScreen } from './pages/invoices';
+import { MainPageObject } from './pages/main_page';
+import { registerAccount, signIn } from './pages/session';
+import { StockPage } from './pages/stock';
+
+const OWN = '0109876543';
+const SELLER = '0312345678';
+
+/** Gives the account its tax number and address, a supplier of the sample's seller and a product. */
+function prepareAccount(email: string): void {
+  const db = openDatabase(path.join(process.env.E2E_DATA_DIR!, 'app.db'));
+  try {
+    const userId = db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(email) as number;
+    db.prepare("UPDATE users SET tax_code = ?, address = '3 Hàm Nghi, Quận 1' WHERE id = ?").run(OWN, userId);
+    db.prepare(
+      `INSERT INTO partners (user_id, kind, code, name, tax_number, address)
+       VALUES (?, 'supplier', 'NCC-0001', 'Công ty Hoa Sen', ?, '12 Lê Lợi, Quận 1')`,
+    ).run(userId, SELLER);
+    db.prepare(
+      `INSERT INTO products (user_id, product_code, product_name, product_unit)
+       VALUES (?, 'HH-0001', 'Cà phê hạt', 'Kg')`,
+    ).run(userId);
+  } finally {
+    db.close();
+  }
+}
+
+test('a supplier’s PDF invoice is read, classified, saved with its stock line and listed; a photo waits for typing', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const account = await registerAccount(page);
+  prepareAccount(account.email);
+  await signIn(page, account);
+  const main = new MainPageObject(page);
+
+  await page.getByRole('button', { name: 'Mua hàng', exact: true }).click();
+  await shownScreen(page).getByRole('button', { name: 'Thêm mới', exact: true }).click();
+  const invoice = new InvoiceAddScreen(page);
+  await invoice.expectShown();
+  const today = new Date();
+  const pdf = await vatInvoice(OWN, today);
+  await invoice.choose('Chọn file PDF', { name: 'hoa-don.pdf', mimeType: 'application/pdf', buffer: pdf });
+  await expect(invoice.kindLine).toHaveText(
+    `Loại hóa đơn : ✅ Đây là hóa đơn Mua hàng, người bán có MST là ${SELLER}, Mã là NCC-0001`,
+  );
+  await expect(invoice.field('Số hóa đơn')).toHaveValue('00000123');
+  await expect(invoice.field('Trước thuế')).toHaveValue('2.000.000');
+  await expect(invoice.field('Địa chỉ đơn vị phát hành')).toHaveValue('12 Lê Lợi, Quận 1');
+
+  await invoice.correct({ 'Chiết khấu': '0', 'Giảm giá': '0' });
+  await invoice.addStockLine('h', 'HH-0001 - Cà phê hạt', '2', '300', '10');
+  await expect(shownScreen(page).getByText(/^Tổng cộng: 660\s₫$/)).toBeVisible();
+  await invoice.button('Lưu').click();
+  const done = page.getByRole('dialog');
+  await expect(done.getByRole('heading', { name: 'Thành công' })).toBeVisible();
+  await done.getByRole('button', { name: 'OK' }).click();
+  await expect(shownScreen(page).getByRole('heading', { name: 'Quản lý mua hàng' })).toBeVisible();
+
+  // A photo: the server cannot read it yet; it can still be typed in and saved with the photo.
+  await shownScreen(page).getByRole('button', { name: 'Thêm mới', exact: true }).click();
+  await invoice.expectShown();
+  await invoice.choose('Chọn ảnh từ thư viện', {
+    name: 'anh.png',
+    mimeType: 'image/png',
+    buffer: PICTURES.png,
+  });
+  const refusal = page.getByText(/^Máy chủ này chưa đọc được hóa đơn từ ảnh/);
+  await expect(refusal).toBeVisible();
+  // A refusal is shown on red.
+  await expect(refusal.locator('..')).toHaveCSS('background-color', 'rgb(211, 47, 47)');
+  await expect(invoice.button('Lưu')).toBeEnabled();
+  await main.back();
+  await main.back();
+
+  await main.openTile('Hóa đơn');
+  await shownScreen(page).getByRole('button', { name: 'Hóa đơn mua vào', exact: true }).click();
+  const bought = new InvoiceListScreen(page, 'Hóa đơn mua vào');
+  await bought.showYear(today.getFullYear());
+  await expect(bought.row('00000123')).toHaveCount(1);
+  await main.back();
+  await main.back();
+
+  await main.openTile('Kho hàng');
+  await page
+    .getByRole('button', { name: 'Xuất, Nhập, Tồn vật liệu, dụng cụ, sản phẩm, hàng hóa', exact: true })
+    .click();
+  const stock = new StockPage(page);
+  await stock.expectShown();
+  await stock.openTab('Xem chi tiết');
+  await stock.chooseProduct('hh', 'HH-0001 - Cà phê hạt - Kg');
+  await stock.askForYear(String(today.getFullYear()));
+  await expect(stock.rowCells('Chứng từ nhập xuất', 'NK-HĐ-00000123').first()).toBeVisible();
+  await expect(stock.figure('SL nhập trong kỳ')).toHaveValue('2');
+});

@@ -1,0 +1,4 @@
+// A reader that never finishes, for the time limit.
+for (;;) {
+  // busy on purpose
+}

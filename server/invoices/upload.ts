@@ -1,0 +1,99 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { uploadKind, type UploadKind } from '../avatars';
+import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from '../data_dir';
+import { MESSAGES } from '../http';
+import { Refusal } from '../validate';
+
+/**
+ * The invoice file of an upload and the text fields beside it. The kind is read from the file's
+ * first bytes; the client's name and type are only recorded. The stored name is the server's own.
+ */
+
+export const INVOICE_FILE_LIMIT = 10 * 1024 * 1024;
+export const INVOICE_DIR = path.join('uploads', 'invoices');
+/** The longest a text field of the form may be. */
+export const MAX_FIELD = 500;
+/** The line set is bounded by its lines; its text by this. */
+const MAX_FIELD_BYTES = 1024 * 1024;
+
+export const UPLOAD_TEXTS = {
+  noFile: 'Chưa có file hóa đơn',
+  badKind: 'Chỉ nhận file PDF hoặc ảnh (JPEG, PNG, WebP, HEIC)',
+  tooLarge: 'File quá lớn (tối đa 10 MB)',
+  noStore: 'Máy chủ chưa có nơi lưu tệp',
+} as const;
+
+export interface InvoiceUpload {
+  bytes: Buffer;
+  kind: UploadKind;
+  originalName: string;
+  fields: Record<string, string>;
+}
+
+/** Reads the form; raises `Refusal` for no file, a file too large or of an unknown kind. */
+export async function readInvoiceUpload(
+  app: FastifyInstance,
+  request: FastifyRequest,
+): Promise<InvoiceUpload> {
+  if (!request.isMultipart()) throw new Refusal(UPLOAD_TEXTS.noFile);
+  const fields: Record<string, string> = {};
+  let file: { bytes: Buffer; name: string } | null = null;
+  try {
+    const parts = request.parts({
+      limits: { fileSize: INVOICE_FILE_LIMIT, files: 1, fields: 40, fieldSize: MAX_FIELD_BYTES },
+    });
+    for await (const part of parts) {
+      if (part.type === 'file') {
+        if (part.fieldname === 'file' && file === null)
+          file = { bytes: await part.toBuffer(), name: part.filename };
+        else part.file.resume();
+      } else if (typeof part.value === 'string' && !Object.hasOwn(fields, part.fieldname)) {
+        fields[part.fieldname] = part.value;
+      }
+    }
+  } catch (error) {
+    if (error instanceof app.multipartErrors.RequestFileTooLargeError)
+      throw new Refusal(UPLOAD_TEXTS.tooLarge, 413);
+    if (error instanceof app.multipartErrors.FilesLimitError) throw new Refusal(MESSAGES.badForm);
+    if ((error as { statusCode?: unknown } | null)?.statusCode === undefined)
+      throw new Refusal(MESSAGES.badForm);
+    throw error;
+  }
+  if (file === null || file.bytes.length === 0) throw new Refusal(UPLOAD_TEXTS.noFile);
+  const kind = uploadKind(file.bytes);
+  if (kind === null) throw new Refusal(UPLOAD_TEXTS.badKind, 415);
+  return { bytes: file.bytes, kind, originalName: file.name.normalize('NFC').slice(0, MAX_FIELD), fields };
+}
+
+/** A file written under a temporary name, to be put in place once the invoice is committed. */
+export interface PendingFile {
+  name: string;
+  commit(): void;
+  discard(): void;
+}
+
+const MIME: Record<UploadKind, string> = {
+  pdf: 'application/pdf',
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  heic: 'image/heic',
+};
+export const mimeOf = (kind: UploadKind): string => MIME[kind];
+
+/** Writes the bytes under a random name with the kind's extension, readable by the server alone. */
+export function stageInvoiceFile(dataDir: string, bytes: Buffer, kind: UploadKind): PendingFile {
+  const dir = path.join(dataDir, INVOICE_DIR);
+  mkdirSync(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
+  const name = `${randomBytes(16).toString('hex')}.${kind}`;
+  const staged = path.join(dir, `.${name}.part`);
+  writeFileSync(staged, bytes, { flag: 'wx', mode: PRIVATE_FILE_MODE });
+  return {
+    name,
+    commit: () => renameSync(staged, path.join(dir, name)),
+    discard: () => rmSync(staged, { force: true }),
+  };
+}
