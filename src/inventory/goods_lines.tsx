@@ -58,7 +58,7 @@ export function startingWith<T>(items: readonly T[], typed: string, keyOf: (item
 }
 
 /** The choices of the products cache, one per product code (`readProductsByCode`). */
-async function readProductChoices(): Promise<ProductChoice[] | null> {
+export async function readProductChoices(): Promise<ProductChoice[] | null> {
   const rows = await readProductsByCode();
   return (
     rows?.map((r) => ({

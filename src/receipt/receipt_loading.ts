@@ -208,11 +208,11 @@ export function useReceiptLoading(
         wants.profile ? prefs.getString(CACHE_KEYS.userInfo) : null,
         prefs.getString(CACHE_KEYS.customers),
         prefs.getString(CACHE_KEYS.suppliers),
-        wants.products ? prefs.getString(CACHE_KEYS.products) : null,
+        wants.products ? readProductChoices() : null,
       ]);
       if (!open.current) return;
       if (profile !== null) guard(() => setBusiness(readBusiness(profile)));
-      if (products !== null) guard(() => setProductChoices(readProductChoices(products)));
+      if (products !== null) setProductChoices(products);
       // Suppliers after customers: a voucher with both shows its supplier.
       for (const [stored, codeKey] of [
         [customers, 'customer_code'],
