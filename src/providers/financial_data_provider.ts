@@ -69,6 +69,13 @@ export class FinancialDataProvider {
   cumulativeProduct: JsonObject = {};
   periodSummaryProduct: JsonObject = {};
   receiptListProduct: JsonObject[] = [];
+  /**
+   * What filled `receiptList` and the one-product figures, as their filler marked it (a book: the
+   * year it fetched; the goods book: product and year); null when another screen filled them. An
+   * export titled by a choice checks it before it sends.
+   */
+  receiptListMark: string | null = null;
+  productFiguresMark: string | null = null;
 
   private readonly listeners: (() => void)[] = [];
   /** Counts notifications, so React can tell that something changed. */
@@ -134,14 +141,16 @@ export class FinancialDataProvider {
   }
 
   /** The voucher list of a period answer: a copy of each element of its `receipt_list`. */
-  setDetailData(data: JsonObject): void {
+  setDetailData(data: JsonObject, mark: string | null = null): void {
     const list = data['receipt_list'];
     this.receiptList = Array.isArray(list) ? list.map(copyObject) : [];
+    this.receiptListMark = mark;
     this.notifyListeners();
   }
 
   clearReceiptList(): void {
     this.receiptList = [];
+    this.receiptListMark = null;
     this.notifyListeners();
   }
 
@@ -150,7 +159,9 @@ export class FinancialDataProvider {
     opening: JsonObject,
     movements: readonly JsonObject[],
     periodSummary: JsonObject,
+    mark: string | null = null,
   ): void {
+    this.productFiguresMark = mark;
     this.cumulativeProduct = cumulative;
     this.openingProduct = opening;
     this.receiptListProduct = [...movements];
