@@ -1,4 +1,5 @@
 import type { FastifyReply } from 'fastify';
+import { MAX_AMOUNT } from '../src/api/records';
 import { isRecord, MESSAGES, sendError } from './http';
 
 /**
@@ -21,8 +22,8 @@ export class Refusal extends Error {
   }
 }
 
-/** The largest amount of money, quantity or price the server takes, either sign. */
-export const MAX_AMOUNT = 1e15;
+/** The largest amount the server takes, either sign (the app's forms refuse beyond it too). */
+export { MAX_AMOUNT };
 
 export type Check<T> = (value: unknown, key: string) => T;
 

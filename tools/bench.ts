@@ -6,7 +6,8 @@
 // runs on the loopback address, every request has a time limit and the whole run a deadline. Then
 // the voucher list of a year of 5,000 purchase vouchers, an honest sign-in under a flood of wrong
 // ones, the stock summary of 1,000 products and 100,000 lines with its table, and the invoice list
-// of a year of 5,000 invoices (tools/bench_invoices.ts).
+// of a year of 5,000 invoices (tools/bench_invoices.ts), and the cash book of a year of 5,000 cash
+// vouchers (tools/bench_cash.ts).
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
@@ -18,6 +19,7 @@ import { createSession, hashPassword, stamp } from '../server/auth';
 import type Database from 'better-sqlite3';
 import { openDatabase } from '../server/db';
 import { timeDrawnList } from './bench_browser';
+import { cashBookBench } from './bench_cash';
 import { invoiceListBench } from './bench_invoices';
 import { children, percentile, startServer } from './bench_support';
 
@@ -617,6 +619,7 @@ main()
   .then(stockSummaryFigures)
   .then(summaryTableFigures)
   .then(invoiceListBench)
+  .then(cashBookBench)
   .then(() => process.exit(0))
   .catch((error: unknown) => {
     console.error(error);

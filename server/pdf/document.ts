@@ -44,11 +44,11 @@ const TOTALS = ['sum'] as const;
 const own = (object: Record<string, unknown>, key: unknown): unknown =>
   typeof key === 'string' && Object.hasOwn(object, key) ? object[key] : undefined;
 
-function refuse(reason: string): never {
+export function refuse(reason: string): never {
   throw new Refusal(`Tài liệu không hợp lệ: ${reason}`);
 }
 
-function textOf(value: unknown, what: string): string {
+export function textOf(value: unknown, what: string): string {
   if (typeof value !== 'string') refuse(`${what} phải là một chuỗi ký tự`);
   if (value.length > MAX_TEXT) refuse(`${what} dài quá ${MAX_TEXT} ký tự`);
   return value.normalize('NFC');

@@ -44,14 +44,21 @@ interface Cell {
 
 const MIN_SIZE = 4;
 
-/** Draws a checked document on A4 and gives the PDF's bytes. */
-export function renderDocument(doc: CheckedDocument): Promise<Buffer> {
-  const layout = LAYOUTS[doc.template];
+/**
+ * A new PDF with the documents' two fonts registered as "regular" and "bold"; `done` gives its
+ * bytes once it is ended.
+ */
+export function openPdf(options: {
+  size: 'A4' | 'A5';
+  layout: 'portrait' | 'landscape';
+  margin: number;
+  title: string;
+}): { pdf: PDFKit.PDFDocument; done: Promise<Buffer> } {
   const pdf = new PDFDocument({
-    size: 'A4',
-    layout: layout.orientation,
-    margin: MARGIN,
-    info: { Title: doc.title },
+    size: options.size,
+    layout: options.layout,
+    margin: options.margin,
+    info: { Title: options.title },
   });
   const chunks: Buffer[] = [];
   const done = new Promise<Buffer>((resolve, reject) => {
@@ -61,6 +68,28 @@ export function renderDocument(doc: CheckedDocument): Promise<Buffer> {
   });
   pdf.registerFont('regular', FONTS.regular);
   pdf.registerFont('bold', FONTS.bold);
+  return { pdf, done };
+}
+
+/** Signature titles side by side across `width` from (`left`, `y`), each over its note. */
+export function drawSignatures(
+  pdf: PDFKit.PDFDocument,
+  titles: readonly string[],
+  at: { left: number; y: number; width: number },
+  noteOf: (index: number) => string = () => '(Ký, họ tên)',
+): void {
+  const each = at.width / titles.length;
+  titles.forEach((title, i) => {
+    const x = at.left + i * each;
+    pdf.font('bold').fontSize(SIZE.body).text(title, x, at.y, { width: each, align: 'center' });
+    pdf.font('regular').fontSize(SIZE.note).text(noteOf(i), x, pdf.y, { width: each, align: 'center' });
+  });
+}
+
+/** Draws a checked document on A4 and gives the PDF's bytes. */
+export function renderDocument(doc: CheckedDocument): Promise<Buffer> {
+  const layout = LAYOUTS[doc.template];
+  const { pdf, done } = openPdf({ size: 'A4', layout: layout.orientation, margin: MARGIN, title: doc.title });
 
   const left = MARGIN;
   const width = pdf.page.width - 2 * MARGIN;
@@ -217,17 +246,7 @@ export function renderDocument(doc: CheckedDocument): Promise<Buffer> {
       y = MARGIN;
     }
     y += 16;
-    const each = width / layout.signatures.length;
-    layout.signatures.forEach((title, i) => {
-      pdf
-        .font('bold')
-        .fontSize(SIZE.body)
-        .text(title, left + i * each, y, { width: each, align: 'center' });
-      pdf
-        .font('regular')
-        .fontSize(SIZE.note)
-        .text('(Ký, họ tên)', left + i * each, pdf.y, { width: each, align: 'center' });
-    });
+    drawSignatures(pdf, layout.signatures, { left, y, width });
   }
 
   pdf.end();

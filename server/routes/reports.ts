@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import type { InfoSection, ReportResponse } from '../../src/api/records';
 import { isReportType, REPORT_TYPES } from '../db/seed';
 import { isRecord, MESSAGES, sendError } from '../http';
+import { readCashVoucher, renderCashVoucher } from '../pdf/cash_voucher';
 import { readDocument, TOO_LARGE } from '../pdf/document';
 import { renderDocument } from '../pdf/render';
 
@@ -57,4 +58,8 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
       },
     );
   }
+  // A refused description is answered by the server's one refusal handler.
+  app.post('/api/report/report-receipt-payment/', async (request, reply) =>
+    reply.type('application/pdf').send(await renderCashVoucher(readCashVoucher(request.body))),
+  );
 }

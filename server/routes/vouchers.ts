@@ -2,11 +2,13 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { SaveVoucherResponse } from '../../src/api/records';
 import { authOf } from '../auth';
+import { manageStamp } from '../../src/api/voucher_number';
 import { isRecord } from '../http';
 import {
   bodyObject,
   date,
   decimal,
+  integer,
   kindOf,
   MAX_AMOUNT,
   optionalText,
@@ -27,6 +29,21 @@ export const HEADER = {
   receipt_manage_code: optionalText({ max: MAX_CODE, label: 'Mã phân loại' }),
   receipt_content: optionalText({ max: MAX_TEXT, label: 'Nội dung' }),
   invoice_number: optionalText({ max: MAX_CODE, label: 'Số hóa đơn' }),
+};
+
+/** The series of cash and bank vouchers: receipts and payments in cash, then at the bank. */
+export const CASH_PREFIXES = ['PT', 'PC', 'UNT', 'UNC'] as const;
+const MAX_CASH_PARTNER_TEXT = 255;
+
+/** The checks of a cash or bank voucher beyond a goods voucher's. */
+const CASH = {
+  receipt_amount: (value: unknown, key: string): number => {
+    try {
+      return integer({ min: 0, max: MAX_AMOUNT })(value, key);
+    } catch {
+      throw new Refusal(`Số tiền phải là một số nguyên từ 0 đến ${MAX_AMOUNT}`);
+    }
+  },
 };
 
 /** The checks of a line's figures, called with the line's place ("Dòng 3") as their key. */
@@ -103,6 +120,7 @@ export class VoucherStore {
   private readonly partnerByTax;
   private readonly insertVoucher;
   private readonly insertLines;
+  private readonly reasonCode;
   /**
    * The transaction alone: the product check, the header and the lines, for lines already read. The
    * bench's floor calls it directly, without a request's checks.
@@ -124,6 +142,7 @@ export class VoucherStore {
           ORDER BY id LIMIT 1`,
       )
       .pluck();
+    this.reasonCode = db.prepare('SELECT item_code FROM reason_items WHERE id = ?').pluck();
     this.insertVoucher = db.prepare(
       `INSERT INTO vouchers (user_id, working_date, working_code, receipt_manage_code, receipt_content,
                              receipt_amount, partner_tax_number, partner_name, partner_address, partner_phone,
@@ -172,7 +191,7 @@ export class VoucherStore {
     return (this.partnerByTax.get(userId, kind, taxNumber) as string | undefined) ?? null;
   }
 
-  private header(userId: number, data: Record<string, unknown>): VoucherRow {
+  private header(userId: number, data: Record<string, unknown>, cash: boolean): VoucherRow {
     const workingDate = HEADER.working_date(data.working_date, 'working_date');
     const code = data.working_code;
     if (typeof code !== 'string' || code.trim() === '') throw new Refusal('Chưa có số chứng từ');
@@ -182,12 +201,16 @@ export class VoucherStore {
     // The supplier comes as its tax number (or citizen identity number) as typed.
     const supplierText = HEADER.supplier(data.supplier, 'supplier')?.trim() ?? null;
     const supplier = supplierText === null || supplierText === '' ? null : supplierText;
-    const texts = partnerTexts(data);
+    // A cash or bank voucher's partner texts have their own bound (`cashHeader`).
+    const texts = cash ? {} : partnerTexts(data);
 
     return {
       working_date: workingDate,
       working_code: code,
-      receipt_manage_code: HEADER.receipt_manage_code(data.receipt_manage_code, 'receipt_manage_code') ?? '',
+      // A cash or bank voucher's code is derived by `cashHeader`; whatever it sent is ignored.
+      receipt_manage_code: cash
+        ? ''
+        : (HEADER.receipt_manage_code(data.receipt_manage_code, 'receipt_manage_code') ?? ''),
       receipt_content: HEADER.receipt_content(data.receipt_content, 'receipt_content') ?? '',
       receipt_amount: amount,
       partner_name: texts.partner_name ?? null,
@@ -197,6 +220,41 @@ export class VoucherStore {
       supplier_code: this.partnerCode(userId, 'supplier', supplier),
       invoice_date: invoiceDate,
       invoice_number: HEADER.invoice_number(data.receipt_code, 'receipt_code'),
+    };
+  }
+
+  /**
+   * The header of a cash or bank voucher: the checks beyond a goods voucher's, the partner texts as
+   * typed, and the classification code from the reason item, the number and the save's local time.
+   */
+  private cashHeader(userId: number, data: Record<string, unknown>, now: Date): VoucherRow {
+    const code = data.working_code;
+    if (typeof code !== 'string' || !CASH_PREFIXES.some((prefix) => code.startsWith(prefix))) {
+      throw new Refusal(`Số phiếu thu chi phải bắt đầu bằng ${CASH_PREFIXES.join(', ')}`);
+    }
+    CASH.receipt_amount(data.receipt_amount, 'receipt_amount');
+    const reason = data.type_business ?? null;
+    let itemCode = '';
+    if (reason !== null) {
+      const found =
+        typeof reason === 'number' && Number.isSafeInteger(reason)
+          ? (this.reasonCode.get(reason) as string | undefined)
+          : undefined;
+      if (found === undefined)
+        throw new Refusal('Lý do (type_business) không phải là một lý do thu chi có sẵn');
+      itemCode = found;
+    }
+    const texts: Partial<Record<PartnerTextKey, string | null>> = {};
+    for (const [key, [what]] of Object.entries(PARTNER_TEXTS) as [
+      PartnerTextKey,
+      readonly [string, number],
+    ][]) {
+      texts[key] = trimmedOrNull(data[key], what, MAX_CASH_PARTNER_TEXT);
+    }
+    return {
+      ...this.header(userId, data, true),
+      ...texts,
+      receipt_manage_code: `${itemCode}_${code}_${manageStamp(now)}`,
     };
   }
 
@@ -225,7 +283,9 @@ export class VoucherStore {
     const request = bodyObject(body);
     const data = request.receipt_data;
     if (!isRecord(data)) throw new Refusal('Thông tin chứng từ (receipt_data) phải là một đối tượng');
-    const header = this.header(userId, data);
+    // A cash or bank voucher comes without a line set.
+    const cash = !('productreceipt_set' in request);
+    const header = cash ? this.cashHeader(userId, data, now) : this.header(userId, data, false);
     const lines = this.lines(request.productreceipt_set);
     try {
       return this.insert(userId, header, lines, now.toISOString());

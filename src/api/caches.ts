@@ -127,17 +127,46 @@ export async function readPartnerRows(key: PartnerCacheKey): Promise<TextRow[]> 
   }
 }
 
+/** The kinds of partner caches, each with the key of its entries' id. */
+const PARTNER_KINDS = {
+  customers: 'customerId',
+  suppliers: 'supplierId',
+  employees: 'employeeId',
+} as const;
+export type PartnerKind = keyof typeof PARTNER_KINDS;
+
 /**
- * The suppliers as the purchase page looks them up, one per code. Null when nothing is stored;
- * raises when the cache is not a list or a record's code is not a text.
+ * A partner as the screens look it up, every value a text (an absent one ""): its code, name,
+ * address and tax number, and the backend's id under `customerId`, `supplierId` or `employeeId`.
  */
-export async function readSuppliersByCode<T>(
-  build: (record: CachedRecord, code: string) => T,
-): Promise<T[] | null> {
-  const decoded = await readJson(CACHE_KEYS.suppliers);
+export type PartnerEntry<K extends PartnerKind = PartnerKind> = {
+  code: string;
+  name: string;
+  address: string;
+  tax_number: string;
+} & Record<(typeof PARTNER_KINDS)[K], string>;
+
+/**
+ * One partner cache as entries, one per code (in the place of its first record, with the values of
+ * its last). Null when nothing is stored; raises when the cache is not a JSON list or a record's code
+ * is not a text.
+ */
+export async function readPartnerEntries<K extends PartnerKind>(kind: K): Promise<PartnerEntry<K>[] | null> {
+  const decoded = await readJson(CACHE_KEYS[kind]);
   if (decoded === undefined) return null;
-  if (!Array.isArray(decoded)) throw new TypeError('suppliers_cache is not a JSON list');
-  return onePerCode(decoded as unknown[], 'code', build);
+  if (!Array.isArray(decoded)) throw new TypeError(`${CACHE_KEYS[kind]} is not a JSON list`);
+  return onePerCode(
+    decoded as unknown[],
+    'code',
+    (r, code) =>
+      ({
+        code,
+        name: valueText(r.name),
+        address: valueText(r.address),
+        tax_number: valueText(r.tax_number),
+        [PARTNER_KINDS[kind]]: valueText(r.id),
+      }) as PartnerEntry<K>,
+  );
 }
 
 /** The reason items (`SelectItem`s) as stored; none when absent or unreadable. */

@@ -101,6 +101,12 @@ export interface BankRecord {
   account_vnd: string;
 }
 
+/**
+ * The largest amount of money, quantity or price the server takes, either sign; the forms refuse a
+ * larger amount before sending (well inside what a JavaScript number holds exactly).
+ */
+export const MAX_AMOUNT = 1e15;
+
 /** The groups of reason items: income reasons and expense reasons. */
 export const REASON_GROUPS = { income: 9, expense: 14 } as const;
 export type ReasonGroup = (typeof REASON_GROUPS)[keyof typeof REASON_GROUPS];
@@ -280,6 +286,29 @@ export interface ReceiptRecord {
   partner_name: string | null;
   partner_address: string | null;
   partner_phone: string | null;
+}
+
+/** The two titles of a printed cash voucher, each picking its form. */
+export type CashVoucherTitle = 'PHIẾU THU' | 'PHIẾU CHI';
+
+/**
+ * A printed cash voucher (`/api/report/report-receipt-payment/`, sent as {"id": it}): "01" the book,
+ * "02" and "06" the dates, "03"/"04" the business, "05" the title, "07" the number, "08"/"09" the
+ * partner, "10" the reason, "11" the amount in đồng, "13" the attachments. There is no "12".
+ */
+export interface VoucherPrintRequest {
+  '01': string;
+  '02': string;
+  '03': string | null;
+  '04': string | null;
+  '05': CashVoucherTitle;
+  '06': string;
+  '07': string;
+  '08': string;
+  '09': string;
+  '10': string;
+  '11': number;
+  '13': string;
 }
 
 /** The answer of the voucher list: the period's vouchers by date, then by id. */

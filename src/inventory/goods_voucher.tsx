@@ -10,6 +10,14 @@ import SaveIcon from '@mui/icons-material/Save';
 import { fetchNextReceiptNumber } from '../api/cache_service';
 import { reportWriteFailure, sendWrite, type WriteOutcome } from '../api/http';
 import type { GoodsVoucherRequest } from '../api/records';
+import {
+  FAILED_NUMBER,
+  LOADING_NUMBER,
+  manageStamp,
+  NO_NUMBER_MESSAGE,
+  RECEIPT_FIELD,
+  RECEIPT_TABLE,
+} from '../api/voucher_number';
 import { now } from '../platform/clock';
 import { pickDate } from '../platform/datePicker';
 import { debugLog } from '../platform/debugLog';
@@ -33,20 +41,6 @@ export interface GoodsVoucherTexts {
   /** The path after the base address that the save posts to. */
   savePath: string;
   lines: GoodsLineTexts;
-}
-
-export const LOADING_NUMBER = 'Đang tải...';
-export const FAILED_NUMBER = '❌ Lỗi lấy số chứng từ';
-export const NO_NUMBER_MESSAGE = 'Chưa lấy được số chứng từ, vui lòng thử lại';
-export const RECEIPT_TABLE = 'AccountRecipt';
-export const RECEIPT_FIELD = 'working_code';
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/** The local time as yyyyMMdd_HHmmss. */
-export function manageStamp(date: Date): string {
-  const day = `${String(date.getFullYear()).padStart(4, '0')}${pad2(date.getMonth() + 1)}${pad2(date.getDate())}`;
-  return `${day}_${pad2(date.getHours())}${pad2(date.getMinutes())}${pad2(date.getSeconds())}`;
 }
 
 /** A date as the pages show it: dd/MM/yyyy. */
@@ -134,6 +128,13 @@ export function saveStep(input: SaveInput): SaveStep {
 export function afterSave(outcome: WriteOutcome): 'close' | 'freshNumber' | 'keep' {
   if (outcome.kind === 'saved') return 'close';
   return outcome.kind === 'refused' && outcome.status === 409 ? 'freshNumber' : 'keep';
+}
+
+/** The dialog of a saved voucher, whose OK closes the page while it is still open. */
+export function showVoucherSaved(isOpen: () => boolean, close: () => void): void {
+  showOkDialog('Thành công', 'Bạn đã lưu dữ liệu thành công', () => {
+    if (isOpen()) close();
+  });
 }
 
 /** The voucher header that both pages keep, the number requests and the save. */
@@ -257,9 +258,7 @@ export function useGoodsVoucher(
         if (next === 'close') {
           // Saved: the page cannot send this voucher again, even when the dialog is dismissed.
           setSaved(true);
-          showOkDialog('Thành công', 'Bạn đã lưu dữ liệu thành công', () => {
-            if (open.current) route.close();
-          });
+          showVoucherSaved(() => open.current, route.close);
           return;
         }
         if (next === 'freshNumber') {

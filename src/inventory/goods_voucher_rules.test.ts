@@ -2,15 +2,8 @@ import { NoAnswerException } from '../platform/AppException';
 import { describe, expect, it } from 'vitest';
 import type { WriteOutcome } from '../api/http';
 import type { GoodsVoucherLine } from '../providers/financial_data_provider';
-import {
-  afterSave,
-  FAILED_NUMBER,
-  LOADING_NUMBER,
-  manageStamp,
-  NO_NUMBER_MESSAGE,
-  saveStep,
-  type SaveInput,
-} from './goods_voucher';
+import { FAILED_NUMBER, LOADING_NUMBER, manageStamp, NO_NUMBER_MESSAGE } from '../api/voucher_number';
+import { afterSave, saveStep, type SaveInput } from './goods_voucher';
 import { PURCHASE_TEXTS, purchaseReceiptData, validatePurchase, type PurchaseFields } from './product_buy';
 import { SALES_TEXTS, salesReceiptData, validateSales } from './product_sales';
 

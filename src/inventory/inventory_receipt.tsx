@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import Radio from '@mui/material/Radio';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import InfoIcon from '@mui/icons-material/Info';
@@ -18,8 +17,7 @@ import { ReceiptDetail } from '../receipt/receipt_detail';
 import { WarehouseReceiptPrinting } from '../receipt/warehouse_receipt_printing';
 import { BottomToolbar } from '../widgets/bottom_toolbar';
 import { buildVerticalButton } from '../widgets/form_helpers';
-import { formatCurrency, formatDate, parseToDouble } from '../widgets/format';
-import { LongTable, type LongTableColumn } from '../widgets/long_table';
+import { VoucherChoiceTable } from '../widgets/voucher_choice_table';
 import { Scaffold } from '../widgets/scaffold';
 import { TimeSelectionDataWidget } from '../widgets/time_selection';
 import { ProductBuyPage } from './product_buy';
@@ -53,14 +51,6 @@ export function goodsVouchers(data: readonly unknown[]): JsonObject[] {
     })
     .filter((record) => GOODS_HEADS.some((head) => manageCode(record).startsWith(head)));
 }
-
-const COLUMNS: readonly LongTableColumn[] = [
-  { label: 'Chọn', width: 56, align: 'center' },
-  { label: 'Ngày tháng', width: 100 },
-  { label: 'Số phiếu', width: 100 },
-  { label: 'Diễn giải', width: 200 },
-  { label: 'Số tiền chi', width: 130, align: 'right' },
-];
 
 export const OVERTAKEN_LINE = 'Bỏ qua danh sách chứng từ của một lần tải cũ hơn';
 
@@ -111,36 +101,9 @@ export function InventoryReceipt({ receiptOICode }: InventoryReceiptProps) {
   const all = provider.receiptList;
   const head = receiptOICode === 'X' ? 'BH_HH' : 'MH_HH';
   const rows = all.filter((r) => valueText(r.receipt_manage_code).startsWith(head));
-  const amount = (r: JsonObject) => parseToDouble(r.receipt_amount);
-  const total = rows.reduce((sum, r) => sum + amount(r), 0);
-  const selectedRow = rows.findIndex((r) => chosenId !== null && r.id === chosenId);
-
   const choose = (record: JsonObject) => {
     setChosenId(record.id ?? null);
     setChosen(record);
-  };
-
-  const cell = (index: number, column: number) => {
-    const r = rows[index]!;
-    switch (column) {
-      case 0:
-        return (
-          <Radio
-            size="small"
-            checked={chosenId !== null && r.id === chosenId}
-            onChange={() => choose(r)}
-            slotProps={{ input: { 'aria-label': `Chọn ${valueText(r.working_code)}` } }}
-          />
-        );
-      case 1:
-        return formatDate(typeof r.working_date === 'string' ? r.working_date : null);
-      case 2:
-        return valueText(r.working_code);
-      case 3:
-        return valueText(r.receipt_content);
-      default:
-        return formatCurrency(amount(r));
-    }
   };
 
   // A reload that still holds the chosen voucher brings its fresh copy: one corrected meanwhile must
@@ -177,15 +140,7 @@ export function InventoryReceipt({ receiptOICode }: InventoryReceiptProps) {
         {all.length === 0 ? (
           <Typography sx={{ textAlign: 'center', py: 4 }}>Không có dữ liệu chứng từ</Typography>
         ) : (
-          <LongTable
-            label="Chứng từ"
-            columns={COLUMNS}
-            rowCount={rows.length}
-            cell={cell}
-            selectedRow={selectedRow < 0 ? null : selectedRow}
-            height="400px"
-            footer={['', '', '', <b key="label">Tổng cộng</b>, <b key="sum">{formatCurrency(total)}</b>]}
-          />
+          <VoucherChoiceTable label="Chứng từ" rows={rows} chosenId={chosenId} onChoose={choose} />
         )}
       </Box>
     </Scaffold>

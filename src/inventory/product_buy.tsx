@@ -11,11 +11,12 @@ import Typography from '@mui/material/Typography';
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import DocumentScannerIcon from '@mui/icons-material/DocumentScanner';
 import { fetchNextReceiptNumber } from '../api/cache_service';
+import { FAILED_NUMBER, RECEIPT_FIELD, RECEIPT_TABLE } from '../api/voucher_number';
 import { errorText } from '../platform/AppException';
 import { now } from '../platform/clock';
 import { debugLog } from '../platform/debugLog';
 import { useNavigator } from '../platform/navigation';
-import { readSuppliersByCode, valueText } from '../api/caches';
+import { readPartnerEntries, type PartnerEntry } from '../api/caches';
 import { SuplierAdd } from '../supliers/SuplierAdd';
 import { selectDate } from '../widgets/form_helpers';
 import { toIsoDate } from '../widgets/format';
@@ -23,11 +24,8 @@ import { Scaffold } from '../widgets/scaffold';
 import { GoodsLineSection, startingWith } from './goods_lines';
 import {
   DateAndNumberRow,
-  FAILED_NUMBER,
   PaymentChoice,
   pickOtherDate,
-  RECEIPT_FIELD,
-  RECEIPT_TABLE,
   shownDate,
   useGoodsVoucher,
   VoucherBottomBar,
@@ -52,24 +50,7 @@ export const PURCHASE_TEXTS: GoodsVoucherTexts = {
 };
 
 /** A supplier as the purchase page looks it up: all values texts. */
-export interface SupplierEntry {
-  code: string;
-  name: string;
-  address: string;
-  tax_number: string;
-  supplierId: string;
-}
-
-/** The suppliers of the suppliers cache, one entry per code; null when none is stored. */
-function readSupplierEntries(): Promise<SupplierEntry[] | null> {
-  return readSuppliersByCode((r, code) => ({
-    code,
-    name: valueText(r.name),
-    address: valueText(r.address),
-    tax_number: valueText(r.tax_number),
-    supplierId: valueText(r.id),
-  }));
-}
+export type SupplierEntry = PartnerEntry<'suppliers'>;
 
 export type Field = 'invoiceNumber' | 'supplierName' | 'supplierAddress' | 'taxNumber' | 'content';
 
@@ -152,7 +133,7 @@ export function ProductBuyPage() {
   const voucher = useGoodsVoucher(PURCHASE_TEXTS, (v) => {
     void (async () => {
       try {
-        const suppliers = await readSupplierEntries();
+        const suppliers = await readPartnerEntries('suppliers');
         if (suppliers !== null) setSupplierChoices(suppliers);
       } catch (error) {
         debugLog(`❌ Lỗi khi xử lý JSON: ${errorText(error)}`);

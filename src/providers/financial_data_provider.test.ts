@@ -149,6 +149,17 @@ describe('operations and their notifications', () => {
     if (source?.length) expect(p.receiptList[0]).not.toBe(source[0]);
   });
 
+  it.each([{ receipt_list: 'PT-0001' }, { receipt_list: [{ id: 2 }, 'PT-0002'] }])(
+    'setDetailData(%j) raises and keeps the list',
+    async (data) => {
+      const { p, calls } = await ready();
+      p.setDetailData({ receipt_list: [{ id: 1 }] });
+      expect(() => p.setDetailData(data)).toThrow(TypeError);
+      expect(p.receiptList).toEqual([{ id: 1 }]);
+      expect(calls()).toBe(1);
+    },
+  );
+
   it('stores the four stock parts in their fields', async () => {
     const { p, calls } = await ready();
     p.setInventorySummaryProduct({ c: 1 }, { o: 1 }, [{ m: 1 }], { s: 1 });

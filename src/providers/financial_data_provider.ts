@@ -24,10 +24,11 @@ export interface GoodsVoucherLine {
 
 export const DARK_MODE_KEY = 'isDarkMode';
 
+const isObject = (value: unknown): value is JsonObject =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
 function copyObject(value: unknown): JsonObject {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? { ...(value as JsonObject) }
-    : {};
+  return isObject(value) ? { ...value } : {};
 }
 
 /**
@@ -140,10 +141,16 @@ export class FinancialDataProvider {
     this.notifyListeners();
   }
 
-  /** The voucher list of a period answer: a copy of each element of its `receipt_list`. */
+  /**
+   * The voucher list of a period answer: a copy of each element of its `receipt_list` (absent or
+   * null empties it), under the filler's mark. A `receipt_list` that is no list, or an element that
+   * is no object, raises and changes nothing.
+   */
   setDetailData(data: JsonObject, mark: string | null = null): void {
-    const list = data['receipt_list'];
-    this.receiptList = Array.isArray(list) ? list.map(copyObject) : [];
+    const list = data['receipt_list'] ?? [];
+    if (!Array.isArray(list)) throw new TypeError("'receipt_list' không phải một danh sách");
+    if (!list.every(isObject)) throw new TypeError("một phần tử của 'receipt_list' không phải một đối tượng");
+    this.receiptList = list.map(copyObject);
     this.receiptListMark = mark;
     this.notifyListeners();
   }

@@ -1,0 +1,117 @@
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { addSignedInUser, testServer, type TestServer } from '../testing';
+
+let server: TestServer;
+let access: string;
+
+/** 09:30:05 local time on 2 March 2025: the stamp 20250302_093005. */
+const SAVED_AT = new Date(2025, 2, 2, 9, 30, 5);
+
+beforeEach(async () => {
+  server = await testServer(SAVED_AT);
+  ({ access } = await addSignedInUser(server.app));
+});
+afterEach(() => server.app.close());
+
+const post = (url: string, payload: unknown, token: string | null = access) =>
+  server.app.inject({
+    method: 'POST',
+    url,
+    payload: JSON.stringify(payload),
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+  });
+
+/** A cash voucher as the entry form sends it, with the partner texts after the seven keys. */
+const voucher = (extra: Record<string, unknown> = {}) => ({
+  receipt_data: {
+    working_date: '2025-03-02',
+    working_code: 'PC-0001',
+    receipt_content: 'Tiền điện tháng 2',
+    receipt_amount: 200000,
+    type_business: 202,
+    receipt_code: 'HD-77',
+    receipt_date: '28/02/2025',
+    partner_name: 'Điện lực Quận 1',
+    partner_address: '12 Lê Lợi',
+    partner_phone: '',
+    partner_tax_number: '0300951119',
+    ...extra,
+  },
+});
+
+const save = (extra: Record<string, unknown> = {}) =>
+  post('/api/account/save-receipt-sales/', voucher(extra));
+const count = () => server.app.db.prepare('SELECT count(*) FROM vouchers').pluck().get();
+
+it('refuses a save without a token', async () => {
+  expect((await post('/api/account/save-receipt-sales/', voucher(), null)).statusCode).toBe(401);
+});
+
+it.each([
+  ['a number of another series', { working_code: 'HD-0001' }, /bắt đầu bằng PT, PC, UNT, UNC/],
+  ['no number', { working_code: undefined }, /bắt đầu bằng/],
+  ['a negative amount', { receipt_amount: -1 }, /Số tiền phải là một số nguyên từ 0/],
+  ['an amount with a fraction', { receipt_amount: 1.5 }, /Số tiền/],
+  ['an amount beyond the bound', { receipt_amount: 2 ** 53 }, /Số tiền/],
+  ['an amount as words', { receipt_amount: 'một trăm' }, /Số tiền/],
+  ['a reason that is no item', { type_business: 999 }, /Lý do/],
+  ['a reason as text', { type_business: '202' }, /Lý do/],
+  ['a reason with a fraction', { type_business: 202.5 }, /Lý do/],
+  ['a partner name that is no text', { partner_name: 5 }, /Tên đối tượng/],
+  ['a partner address over 255 characters', { partner_address: 'a'.repeat(256) }, /Địa chỉ dài quá 255/],
+  ['a phone as a list', { partner_phone: ['0901'] }, /Số điện thoại/],
+])('refuses %s and stores nothing', async (_, extra, error) => {
+  const response = await save(extra);
+  expect(response.statusCode).toBe(400);
+  expect(response.json().error).toMatch(error);
+  expect(count()).toBe(0);
+});
+
+it.each([
+  ['an expense item', { type_business: 202 }, 'MH_DI_PC-0001_20250302_093005'],
+  ['a tax payment', { type_business: 208 }, 'MH_NN_PC-0001_20250302_093005'],
+  [
+    'an income item on a bank receipt',
+    { working_code: 'UNT-0003', type_business: 104 },
+    'BH_KK_UNT-0003_20250302_093005',
+  ],
+  // "Hàng hóa tồn kho" has no reason item: the form sends null.
+  [
+    'no reason item, whatever code was sent',
+    { type_business: null, receipt_manage_code: 'BH_HH_x' },
+    '_PC-0001_20250302_093005',
+  ],
+  ['no type_business key', { type_business: undefined }, '_PC-0001_20250302_093005'],
+])('classifies %s by the reason item, the number and the local time', async (_, extra, code) => {
+  expect((await save(extra)).statusCode).toBe(201);
+  const stored = server.app.db.prepare('SELECT receipt_manage_code FROM vouchers').pluck().get();
+  expect(stored).toBe(code);
+});
+
+it('lists the voucher with its source document and partner texts, blanks as null', async () => {
+  expect((await save({ partner_name: '  Điện lực Quận 1 ' })).statusCode).toBe(201);
+  const { data } = (await post('/api/account/get-all-receipt-over-time/', { year: '2025' })).json();
+  expect(data).toEqual([
+    expect.objectContaining({
+      working_date: '2025-03-02',
+      working_code: 'PC-0001',
+      receipt_content: 'Tiền điện tháng 2',
+      receipt_amount: 200000,
+      receipt_manage_code: 'MH_DI_PC-0001_20250302_093005',
+      invoice_date: '2025-02-28',
+      invoice_number: 'HD-77',
+      partner_name: 'Điện lực Quận 1',
+      partner_address: '12 Lê Lợi',
+      partner_phone: null,
+      partner_tax_number: '0300951119',
+    }),
+  ]);
+});
+
+it('takes the amounts 0 and the bound', async () => {
+  expect((await save({ receipt_amount: 0 })).statusCode).toBe(201);
+  expect((await save({ working_code: 'PT-0001', type_business: 104, receipt_amount: 1e15 })).statusCode).toBe(
+    201,
+  );
+  expect(count()).toBe(2);
+});

@@ -1,0 +1,240 @@
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
+import AddIcon from '@mui/icons-material/Add';
+import PrintIcon from '@mui/icons-material/Print';
+import { requestJson } from '../api/http';
+import { preparePeriodRequest, type PeriodSelection } from '../api/period';
+import { AppException, errorText } from '../platform/AppException';
+import { debugLog } from '../platform/debugLog';
+import { showMessage } from '../platform/dialogs';
+import { useNavigator } from '../platform/navigation';
+import type { FinancialDataProvider, JsonObject } from '../providers/financial_data_provider';
+import { useFinancialData } from '../providers/financial_data_context';
+import { FundReceiptPrintingPage } from '../receipt/fund_receipt_printing';
+import { buildVerticalButton } from '../widgets/form_helpers';
+import { formatCurrency, formatDate } from '../widgets/format';
+import { LongTable, type LongTableColumn } from '../widgets/long_table';
+import { TabScaffold } from '../widgets/tab_scaffold';
+import { TimeSelectionDataWidget } from '../widgets/time_selection';
+import { voucherAmount, VoucherChoiceTable } from '../widgets/voucher_choice_table';
+import { FinanceReceiptPage } from './finance_receipt';
+
+export const RECEIPT_LIST_PATH = '/api/account/get-all-receipt-over-time/';
+
+/** What a new voucher of a tab is opened with: prefix, type name and reason group. */
+interface Opener {
+  label: string;
+  prefix: string;
+  typeName: string;
+  parentId: number;
+}
+
+/** Everything in which the cash book and the bank book differ. */
+export interface FundBook {
+  title: string;
+  receiptPrefix: string;
+  paymentPrefix: string;
+  /** "Tổng hợp" of an empty list. */
+  emptyText: string;
+  receiptOpener: Opener;
+  paymentOpener: Opener;
+  /** The cash book prints the chosen voucher ("In"). */
+  prints: boolean;
+  /** The bank book writes a successful answer whole to the debug log. */
+  logsAnswer: boolean;
+}
+
+const startsWith = (record: JsonObject, prefix: string): boolean => {
+  const code = record.working_code;
+  return typeof code === 'string' && code.startsWith(prefix);
+};
+
+/**
+ * The book's share of a list answer's `data`, in its order: vouchers whose number starts with one
+ * of its two prefixes. One without a number is dropped; a number that is no text, or an element
+ * that is no object, raises.
+ */
+export function bookShare(book: FundBook, data: readonly unknown[]): JsonObject[] {
+  return data.filter((item): item is JsonObject => {
+    if (typeof item !== 'object' || item === null || Array.isArray(item)) {
+      throw new AppException('một chứng từ không phải một đối tượng');
+    }
+    const code = (item as JsonObject).working_code;
+    if (code === undefined) return false;
+    if (typeof code !== 'string')
+      throw new AppException(`số chứng từ không phải chữ: ${JSON.stringify(code)}`);
+    return code.startsWith(book.receiptPrefix) || code.startsWith(book.paymentPrefix);
+  });
+}
+
+/**
+ * Loads the period the selector reported (the cumulative form) and puts the book's share in the
+ * shared voucher list. Failures and answers after the tab closed go to the debug log only.
+ */
+export async function fetchReceiptData(
+  book: FundBook,
+  selection: PeriodSelection,
+  provider: FinancialDataProvider,
+  isOpen: () => boolean,
+): Promise<void> {
+  const prepared = await preparePeriodRequest(selection, { form: 'cumulative', refusal: 'message' });
+  if (prepared === null) return;
+  try {
+    const response = await requestJson('POST', RECEIPT_LIST_PATH, prepared.body, { auth: true });
+    if (!isOpen()) throw new AppException('Màn hình đã đóng trước khi có kết quả');
+    if (response.status !== 200) {
+      debugLog(`Lỗi API: ${response.status}`);
+      return;
+    }
+    const answer: unknown = response.json();
+    if (book.logsAnswer) debugLog(JSON.stringify(answer));
+    if (typeof answer !== 'object' || answer === null || !Array.isArray((answer as JsonObject).data)) return;
+    provider.setDetailData({ receipt_list: bookShare(book, (answer as JsonObject).data as unknown[]) });
+  } catch (error) {
+    debugLog(`Lỗi kết nối API: ${errorText(error)}`);
+  }
+}
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/** The period selector of every tab, with the loading bar while a load is out. */
+function usePeriodLoad(book: FundBook): ReactElement {
+  const provider = useFinancialData();
+  const [pending, setPending] = useState(0);
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+  const onDataSelected = async (selection: PeriodSelection) => {
+    setPending((n) => n + 1);
+    try {
+      await fetchReceiptData(book, selection, provider, () => open.current);
+    } finally {
+      if (open.current) setPending((n) => n - 1);
+    }
+  };
+  return (
+    <>
+      <TimeSelectionDataWidget onDataSelected={(selection) => void onDataSelected(selection)} />
+      {pending > 0 && <LinearProgress aria-label="Đang tải số liệu" sx={{ mb: 0.5 }} />}
+    </>
+  );
+}
+
+const SYNTHESIS_COLUMNS: readonly LongTableColumn[] = [
+  { label: 'Ngày tháng', width: 110 },
+  { label: 'Số phiếu', width: 110 },
+  { label: 'Diễn giải', width: 200 },
+  { label: 'Số Thu', width: 130, align: 'right' },
+  { label: 'Số Chi', width: 130, align: 'right' },
+];
+
+/** "Tổng hợp": every voucher of the shared list, its amount as a receipt or a payment, and the totals. */
+export function FundSynthesisTab({ book }: { book: FundBook }) {
+  const selector = usePeriodLoad(book);
+  const list = useFinancialData().receiptList;
+  const receipt = (r: JsonObject) => (startsWith(r, book.receiptPrefix) ? voucherAmount(r) : 0);
+  const payment = (r: JsonObject) => (startsWith(r, book.paymentPrefix) ? voucherAmount(r) : 0);
+  const cell = (index: number, column: number) => {
+    const r = list[index]!;
+    return [
+      () => formatDate(typeof r.working_date === 'string' ? r.working_date : null),
+      () => text(r.working_code),
+      () => text(r.receipt_content),
+      () => formatCurrency(receipt(r)),
+      () => formatCurrency(payment(r)),
+    ][column]!();
+  };
+  const sum = (of: (r: JsonObject) => number) => list.reduce((total, r) => total + of(r), 0);
+  return (
+    <Box sx={{ p: 1 }}>
+      {selector}
+      {list.length === 0 ? (
+        <Typography sx={{ textAlign: 'center', py: 4 }}>{book.emptyText}</Typography>
+      ) : (
+        <LongTable
+          label="Tổng hợp"
+          columns={SYNTHESIS_COLUMNS}
+          rowCount={list.length}
+          cell={cell}
+          footer={[
+            '',
+            '',
+            <b key="label">Tổng cộng</b>,
+            <b key="in">{formatCurrency(sum(receipt))}</b>,
+            <b key="out">{formatCurrency(sum(payment))}</b>,
+          ]}
+          height="calc(100dvh - 260px)"
+        />
+      )}
+    </Box>
+  );
+}
+
+/** "Thu" or "Chi": the vouchers of one prefix with a choice, the total, and the tab's buttons. */
+export function VoucherTab({ book, kind }: { book: FundBook; kind: 'receipt' | 'payment' }) {
+  const nav = useNavigator();
+  const selector = usePeriodLoad(book);
+  const all = useFinancialData().receiptList;
+  const prefix = kind === 'receipt' ? book.receiptPrefix : book.paymentPrefix;
+  const opener = kind === 'receipt' ? book.receiptOpener : book.paymentOpener;
+  const rows = all.filter((r) => startsWith(r, prefix));
+  // The choice survives later loads; the cash book keeps the voucher itself for "In".
+  const [chosen, setChosen] = useState<{ id: unknown; voucher: JsonObject } | null>(null);
+  const chosenId = chosen === null ? null : chosen.id;
+  const print = () => {
+    if (chosen === null) {
+      showMessage('Vui lòng chọn phiếu trước khi in.');
+      return;
+    }
+    void nav.push(
+      <FundReceiptPrintingPage
+        receipt={{ ...chosen.voucher }}
+        title={kind === 'receipt' ? 'PHIẾU THU' : 'PHIẾU CHI'}
+      />,
+    );
+  };
+  const create = () =>
+    void nav.push(
+      <FinanceReceiptPage prefix={opener.prefix} typeName={opener.typeName} parentId={opener.parentId} />,
+    );
+
+  return (
+    <Box sx={{ p: 1 }}>
+      {selector}
+      {rows.length === 0 ? (
+        <Typography sx={{ textAlign: 'center', py: 4 }}>Không có chứng từ !</Typography>
+      ) : (
+        <VoucherChoiceTable
+          label={kind === 'receipt' ? 'Thu' : 'Chi'}
+          rows={rows}
+          chosenId={chosenId}
+          onChoose={(voucher) => setChosen({ id: voucher.id, voucher })}
+        />
+      )}
+      <Box sx={{ display: 'flex', height: 64, mt: 2 }}>
+        {buildVerticalButton(<AddIcon />, opener.label, create)}
+        {book.prints && buildVerticalButton(<PrintIcon />, 'In', print)}
+      </Box>
+    </Box>
+  );
+}
+
+/** A book's screen: "Tổng hợp", "Thu" and "Chi", all kept mounted. */
+export function FundBookPage({ book }: { book: FundBook }) {
+  return (
+    <TabScaffold
+      title={book.title}
+      tabs={[
+        { label: 'Tổng hợp', content: <FundSynthesisTab book={book} /> },
+        { label: 'Thu', content: <VoucherTab book={book} kind="receipt" /> },
+        { label: 'Chi', content: <VoucherTab book={book} kind="payment" /> },
+      ]}
+    />
+  );
+}

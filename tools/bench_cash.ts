@@ -1,0 +1,155 @@
+// The cash book of a year of 5,000 cash vouchers: the voucher list's answer over loopback, and the
+// drawn "Tổng hợp" table in Chromium on the built app (which tools/bench.ts builds first). Part of
+// `npm run bench`.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { chromium } from '@playwright/test';
+import { findChromium } from '../e2e/support/chromium';
+import { createSession, hashPassword, stamp } from '../server/auth';
+import { openDatabase } from '../server/db';
+import { VoucherStore } from '../server/routes/vouchers';
+import { percentile, startServer } from './bench_support';
+
+const VOUCHERS = 5_000;
+const LIST_RUNS = 20;
+const DRAW_RUNS = 5;
+const TARGET_LIST_MS = 200;
+const TARGET_DRAW_MS = 300;
+const TABLE = '[role="table"][aria-label="Tổng hợp"]';
+
+const median = (values: readonly number[]): number =>
+  percentile(
+    [...values].sort((a, b) => a - b),
+    50,
+  );
+const verdict = (value: number, target: number) =>
+  `target ≤ ${target} ms: ${value <= target ? 'met' : 'missed'}`;
+
+/** Seeds a year of cash receipts and payments, then times its list and its drawn synthesis table. */
+export async function cashBookBench(): Promise<void> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'bench-cash-'));
+  const dbFile = path.join(dir, 'bench.db');
+  const db = openDatabase(dbFile);
+  const now = new Date();
+  const year = now.getFullYear();
+  const email = 'so-quy@vi-du.vn';
+  const password = 'mat-khau-bench';
+  const userId = Number(
+    db
+      .prepare('INSERT INTO users (email, password_hash, name, date_joined) VALUES (?, ?, ?, ?)')
+      .run(email, await hashPassword(password), 'Đo tốc độ', stamp(now)).lastInsertRowid,
+  );
+  const { access } = createSession(db, userId, { userAgent: 'bench', ip: '127.0.0.1' }, now);
+  const store = new VoucherStore(db);
+  db.transaction(() => {
+    for (let i = 0; i < VOUCHERS; i++) {
+      const day = new Date(year, 0, 1 + (i % 365));
+      const iso = `${year}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+      const code = `${i % 2 === 0 ? 'PT' : 'PC'}-${String(i + 1).padStart(5, '0')}`;
+      store.insert(
+        userId,
+        {
+          working_date: iso,
+          working_code: code,
+          receipt_manage_code: `${i % 2 === 0 ? 'BH_KK' : 'MH_KK'}_${code}_${iso.replace(/-/g, '')}_080000`,
+          receipt_content: `Chứng từ ${code}`,
+          receipt_amount: 10_000 + i,
+          partner_tax_number: null,
+          partner_name: 'Khách lẻ',
+          partner_address: null,
+          partner_phone: null,
+          supplier_code: null,
+          invoice_date: null,
+          invoice_number: '',
+        },
+        [],
+        now.toISOString(),
+      );
+    }
+  })();
+  db.close();
+
+  const server = await startServer('server/main.ts', { DB_FILE: dbFile, DATA_DIR: dir });
+  try {
+    const url = `${server.url}/api/account/get-all-receipt-over-time/`;
+    const body = JSON.stringify({ year: String(year) });
+    const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${access}` };
+    const times: number[] = [];
+    for (let run = -3; run < LIST_RUNS; run++) {
+      const started = performance.now();
+      const response = await fetch(url, { method: 'POST', headers, body });
+      await response.arrayBuffer();
+      if (response.status !== 200) throw new Error(`the voucher list answered ${response.status}`);
+      if (run >= 0) times.push(performance.now() - started);
+    }
+    console.log(`Cash book: the year of ${VOUCHERS} cash vouchers`);
+    console.log(
+      `  list       ${median(times).toFixed(2)} ms median (${verdict(median(times), TARGET_LIST_MS)})`,
+    );
+
+    const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+    try {
+      const page = await browser.newPage({ viewport: { width: 390, height: 844 }, baseURL: server.url });
+      await page.goto('/');
+      await page.getByRole('textbox', { name: 'Email' }).fill(email);
+      await page.getByLabel('Mật khẩu', { exact: true }).fill(password);
+      await page.getByRole('button', { name: 'Đăng nhập', exact: true }).click();
+      await page.getByRole('button', { name: 'Quỹ tiền mặt', exact: true }).click({ timeout: 60_000 });
+      const panel = page.getByRole('tabpanel');
+      await panel.getByRole('checkbox', { name: 'Năm' }).check();
+      const chooseYear = async (y: number) => {
+        await panel.getByRole('combobox', { name: 'Năm' }).click();
+        await page.getByRole('option', { name: String(y), exact: true }).click();
+      };
+      const draws: number[] = [];
+      let rows = 0;
+      for (let run = 0; run < DRAW_RUNS; run++) {
+        // An empty year first, so that the table is drawn anew from the answer.
+        await chooseYear(year - 1);
+        await panel.getByRole('button', { name: 'Xem dữ liệu' }).click();
+        await panel.getByText('Không có dữ liệu', { exact: true }).waitFor();
+        await chooseYear(year);
+        await page.evaluate(
+          ([selector, rowCount]) => {
+            performance.clearResourceTimings();
+            (window as unknown as { drawn: Promise<number> }).drawn = new Promise((resolve) => {
+              const observer = new MutationObserver(() => {
+                const table = document.querySelector(selector);
+                if (table?.getAttribute('aria-rowcount') !== rowCount) return;
+                observer.disconnect();
+                requestAnimationFrame(() => resolve(performance.now()));
+              });
+              observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+            });
+          },
+          [TABLE, String(VOUCHERS + 2)] as const,
+        );
+        await panel.getByRole('button', { name: 'Xem dữ liệu' }).click();
+        const drawn = await page.evaluate(async (selector) => {
+          const at = await (window as unknown as { drawn: Promise<number> }).drawn;
+          const answer = performance
+            .getEntriesByType('resource')
+            .filter((e) => e.name.includes('/api/account/get-all-receipt-over-time/'))
+            .pop() as PerformanceResourceTiming;
+          return {
+            ms: at - answer.responseEnd,
+            rows: document.querySelectorAll(`${selector} [role="row"]`).length,
+          };
+        }, TABLE);
+        draws.push(drawn.ms);
+        rows = drawn.rows;
+      }
+      console.log(
+        `  drawn      ${median(draws).toFixed(1)} ms median from answer to "Tổng hợp" (${verdict(median(draws), TARGET_DRAW_MS)})`,
+      );
+      console.log(`  DOM rows   ${rows} of ${VOUCHERS + 2}`);
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    await server.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
