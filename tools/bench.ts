@@ -20,6 +20,7 @@ import type Database from 'better-sqlite3';
 import { openDatabase } from '../server/db';
 import { timeDrawnList } from './bench_browser';
 import { cashBookBench } from './bench_cash';
+import { booksBench } from './bench_books';
 import { invoiceListBench } from './bench_invoices';
 import { children, percentile, startServer } from './bench_support';
 
@@ -620,6 +621,7 @@ main()
   .then(summaryTableFigures)
   .then(invoiceListBench)
   .then(cashBookBench)
+  .then(booksBench)
   .then(() => process.exit(0))
   .catch((error: unknown) => {
     console.error(error);
