@@ -155,19 +155,21 @@ export async function booksBench(): Promise<void> {
 
       const pdfTimes: number[] = [];
       for (let run = 0; run < 3; run++) {
+        // From the press to the PDF's last byte in the page: the document built, sent and drawn.
+        const started = performance.now();
         const [answer] = await Promise.all([
           page.waitForResponse((r) => r.url().includes('/api/report/create-document-88-pdf/')),
           page.getByRole('button', { name: 'Xuất PDF' }).click(),
         ]);
         if (answer.status() !== 200) throw new Error(`the S1 PDF answered ${answer.status()}`);
-        const timing = answer.request().timing();
-        pdfTimes.push(timing.responseEnd);
+        await answer.body();
+        pdfTimes.push(performance.now() - started);
         await page.getByRole('heading', { name: 'so_doanh_thu.pdf' }).waitFor();
         await back();
       }
       const pdf = median(pdfTimes);
       console.log(
-        `  S1 PDF     ${pdf.toFixed(0)} ms median for ${VOUCHERS} rows (${verdict(pdf, TARGET.pdf)})`,
+        `  S1 PDF     ${pdf.toFixed(0)} ms median from press to answer, ${VOUCHERS} rows (${verdict(pdf, TARGET.pdf)})`,
       );
       await back();
 
