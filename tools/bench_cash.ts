@@ -1,16 +1,12 @@
 // The cash book of a year of 5,000 cash vouchers: the voucher list's answer over loopback, and the
 // drawn "Tổng hợp" table in Chromium on the built app (which tools/bench.ts builds first). Part of
 // `npm run bench`.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { rmSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../e2e/support/chromium';
-import { createSession, hashPassword, stamp } from '../server/auth';
-import { openDatabase } from '../server/db';
 import { VoucherStore } from '../server/routes/vouchers';
-import { percentile, startServer } from './bench_support';
+import { benchAccount, median, signedInPage, startServer, verdict } from './bench_support';
 
 const VOUCHERS = 5_000;
 const LIST_RUNS = 20;
@@ -19,29 +15,12 @@ const TARGET_LIST_MS = 200;
 const TARGET_DRAW_MS = 300;
 const TABLE = '[role="table"][aria-label="Tổng hợp"]';
 
-const median = (values: readonly number[]): number =>
-  percentile(
-    [...values].sort((a, b) => a - b),
-    50,
-  );
-const verdict = (value: number, target: number) =>
-  `target ≤ ${target} ms: ${value <= target ? 'met' : 'missed'}`;
-
 /** Seeds a year of cash receipts and payments, then times its list and its drawn synthesis table. */
 export async function cashBookBench(): Promise<void> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'bench-cash-'));
-  const dbFile = path.join(dir, 'bench.db');
-  const db = openDatabase(dbFile);
-  const now = new Date();
-  const year = now.getFullYear();
   const email = 'so-quy@vi-du.vn';
   const password = 'mat-khau-bench';
-  const userId = Number(
-    db
-      .prepare('INSERT INTO users (email, password_hash, name, date_joined) VALUES (?, ?, ?, ?)')
-      .run(email, await hashPassword(password), 'Đo tốc độ', stamp(now)).lastInsertRowid,
-  );
-  const { access } = createSession(db, userId, { userAgent: 'bench', ip: '127.0.0.1' }, now);
+  const { dir, dbFile, db, userId, access, now } = await benchAccount('bench-cash-', email, password);
+  const year = now.getFullYear();
   const store = new VoucherStore(db);
   db.transaction(() => {
     for (let i = 0; i < VOUCHERS; i++) {
@@ -91,11 +70,7 @@ export async function cashBookBench(): Promise<void> {
 
     const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
     try {
-      const page = await browser.newPage({ viewport: { width: 390, height: 844 }, baseURL: server.url });
-      await page.goto('/');
-      await page.getByRole('textbox', { name: 'Email' }).fill(email);
-      await page.getByLabel('Mật khẩu', { exact: true }).fill(password);
-      await page.getByRole('button', { name: 'Đăng nhập', exact: true }).click();
+      const page = await signedInPage(browser, server.url, email, password);
       await page.getByRole('button', { name: 'Quỹ tiền mặt', exact: true }).click({ timeout: 60_000 });
       const panel = page.getByRole('tabpanel');
       await panel.getByRole('checkbox', { name: 'Năm' }).check();

@@ -1,15 +1,11 @@
 // The invoice list of a year of 5,000 invoices: its answer over loopback, and the drawn table in
 // Chromium on the built app (which tools/bench.ts builds first). Part of `npm run bench`.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { rmSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../e2e/support/chromium';
-import { createSession, hashPassword, stamp } from '../server/auth';
-import { openDatabase } from '../server/db';
 import { InvoiceStore } from '../server/invoices/store';
-import { percentile, startServer } from './bench_support';
+import { benchAccount, median, signedInPage, startServer, verdict } from './bench_support';
 
 const INVOICES = 5_000;
 const LIST_RUNS = 20;
@@ -17,33 +13,16 @@ const DRAW_RUNS = 5;
 const TARGET_LIST_MS = 200;
 const TARGET_DRAW_MS = 300;
 
-const median = (values: readonly number[]): number =>
-  percentile(
-    [...values].sort((a, b) => a - b),
-    50,
-  );
-const verdict = (value: number, target: number) =>
-  `target ≤ ${target} ms: ${value <= target ? 'met' : 'missed'}`;
-
 /**
  * The invoice list of a year of 5,000 invoices: the time of `show-invoice` over loopback, then, in
  * Chromium on the built app, the time from the answer's last byte to the drawn table, and how many
  * rows the page holds.
  */
 export async function invoiceListBench(): Promise<void> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'bench-invoices-'));
-  const dbFile = path.join(dir, 'bench.db');
-  const db = openDatabase(dbFile);
-  const now = new Date();
-  const year = now.getFullYear();
   const email = 'hoa-don@vi-du.vn';
   const password = 'mat-khau-bench';
-  const userId = Number(
-    db
-      .prepare('INSERT INTO users (email, password_hash, name, date_joined) VALUES (?, ?, ?, ?)')
-      .run(email, await hashPassword(password), 'Đo tốc độ', stamp(now)).lastInsertRowid,
-  );
-  const { access } = createSession(db, userId, { userAgent: 'bench', ip: '127.0.0.1' }, now);
+  const { dir, dbFile, db, userId, access, now } = await benchAccount('bench-invoices-', email, password);
+  const year = now.getFullYear();
   const store = new InvoiceStore(db);
   db.transaction(() => {
     for (let i = 0; i < INVOICES; i++) {
@@ -94,11 +73,7 @@ export async function invoiceListBench(): Promise<void> {
 
     const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
     try {
-      const page = await browser.newPage({ viewport: { width: 390, height: 844 }, baseURL: server.url });
-      await page.goto('/');
-      await page.getByRole('textbox', { name: 'Email' }).fill(email);
-      await page.getByLabel('Mật khẩu', { exact: true }).fill(password);
-      await page.getByRole('button', { name: 'Đăng nhập', exact: true }).click();
+      const page = await signedInPage(browser, server.url, email, password);
       await page.locator('[data-route="/home"]').waitFor({ timeout: 30_000 });
       const shown = page.locator('.route:not([aria-hidden="true"])');
       await shown.getByRole('button', { name: 'Hóa đơn', exact: true }).click();

@@ -1,7 +1,13 @@
 // What the bench's parts share: percentiles, and backend processes started on the loopback address.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
+import type { Browser, Page } from '@playwright/test';
+import type Database from 'better-sqlite3';
+import { createSession, hashPassword, stamp } from '../server/auth';
+import { openDatabase } from '../server/db';
 
 export function percentile(sorted: readonly number[], p: number): number {
   if (sorted.length === 0) return NaN;
@@ -36,4 +42,59 @@ export function startServer(
     });
     child.once('exit', (code) => reject(new Error(`the backend ended early (${code})`)));
   });
+}
+
+/**
+ * A database file in a fresh temporary folder holding one user with a session: what every part that
+ * drives the backend as a signed-in user seeds first. The folder is the caller's to remove.
+ */
+export async function benchAccount(
+  folder: string,
+  email: string,
+  password: string,
+): Promise<{
+  dir: string;
+  dbFile: string;
+  db: Database.Database;
+  userId: number;
+  access: string;
+  now: Date;
+}> {
+  const dir = mkdtempSync(path.join(tmpdir(), folder));
+  const dbFile = path.join(dir, 'bench.db');
+  const db = openDatabase(dbFile);
+  const now = new Date();
+  const userId = Number(
+    db
+      .prepare('INSERT INTO users (email, password_hash, name, date_joined) VALUES (?, ?, ?, ?)')
+      .run(email, await hashPassword(password), 'Đo tốc độ', stamp(now)).lastInsertRowid,
+  );
+  const { access } = createSession(db, userId, { userAgent: 'bench', ip: '127.0.0.1' }, now);
+  return { dir, dbFile, db, userId, access, now };
+}
+
+/** The median of unsorted values. */
+export const median = (values: readonly number[]): number =>
+  percentile(
+    [...values].sort((a, b) => a - b),
+    50,
+  );
+
+/** How a figure stands against its target, as every part prints it. */
+export const verdict = (value: number, target: number): string =>
+  `target ≤ ${target} ms: ${value <= target ? 'met' : 'missed'}`;
+
+/** A phone-sized page of the built app, signed in with the account's e-mail and password. */
+export async function signedInPage(
+  browser: Browser,
+  url: string,
+  email: string,
+  password: string,
+): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, baseURL: url });
+  await page.goto('/');
+  await page.getByRole('textbox', { name: 'Email' }).fill(email);
+  await page.getByLabel('Mật khẩu', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Đăng nhập', exact: true }).click();
+  return page;
 }

@@ -10,8 +10,10 @@ import { Refusal } from '../validate';
 
 /** Limits that keep one request from asking for an unbounded document. */
 const MAX_COLUMNS = 30;
-const MAX_ROWS = 10_000;
+export const MAX_ROWS = 50_000;
 const MAX_TEXT = 2_000;
+/** What a document too large to draw is answered, whether its rows or its bytes are too many. */
+export const TOO_LARGE = 'Tài liệu quá lớn (tối đa 50.000 dòng)';
 
 /** A document as the renderer draws it: columns resolved, widths as shares, texts in NFC. */
 export interface Column {
@@ -30,6 +32,8 @@ export interface CheckedDocument {
   columns: Column[];
   /** Each row's cells in column order. */
   rows: BookCell[][];
+  /** By column: the "sum" of its rows; null where the column is not summed or no row holds a value. */
+  totals: (number | null)[];
 }
 
 const ALIGNS = ['left', 'center', 'right'] as const;
@@ -76,6 +80,25 @@ function cellOf(value: unknown, at: string): BookCell {
   }
   if (typeof value === 'string') return textOf(value, at);
   return refuse(`${at} phải là chuỗi ký tự, số hoặc null`);
+}
+
+/** An amount as a cell shows it in vi-VN ("1.234.567 ₫", "1.500,5", "30000"); null for any other text. */
+function shownNumber(text: string): number | null {
+  const m = /^\s*(-?\d{1,3}(?:\.\d{3})*|-?\d+)(?:,(\d+))?\s*(?:₫|đ)?\s*$/u.exec(text.replace(/\u00a0/g, ' '));
+  return m ? Number(`${m[1]!.replace(/\./g, '')}.${m[2] ?? '0'}`) : null;
+}
+
+/** A "sum" column's total: numbers and amount texts add, "" and null add nothing, another text refuses. */
+function totalOf(rows: BookCell[][], c: number, header: string): number | null {
+  let total: number | null = null;
+  rows.forEach((row, r) => {
+    const value = row[c];
+    if (value === null || value === undefined || value === '') return;
+    const amount = typeof value === 'number' ? value : shownNumber(value);
+    if (amount === null) refuse(`rows[${r}] của cột "${header}" không phải là một số tiền`);
+    total = (total ?? 0) + amount;
+  });
+  return total;
 }
 
 /**
@@ -125,11 +148,14 @@ export function readDocument(body: unknown): CheckedDocument {
 
   const rawRows = doc.rows ?? [];
   if (!Array.isArray(rawRows)) refuse('rows phải là một danh sách');
-  if (rawRows.length > MAX_ROWS) refuse(`tối đa ${MAX_ROWS} dòng`);
+  if (rawRows.length > MAX_ROWS) throw new Refusal(TOO_LARGE, 413);
   const rows = rawRows.map((row: unknown, r) => {
     if (!isRecord(row)) refuse(`rows[${r}] phải là một đối tượng`);
     return columns.map((column) => cellOf(own(row, column.key), `rows[${r}].${column.key}`));
   });
 
-  return { title, template, info, columns, rows };
+  const totals = columns.map((column, c) =>
+    column.style.total === 'sum' ? totalOf(rows, c, column.header) : null,
+  );
+  return { title, template, info, columns, rows, totals };
 }

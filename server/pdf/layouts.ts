@@ -5,20 +5,31 @@ export interface Layout {
   orientation: 'portrait' | 'landscape';
   /** The `info` keys drawn as the company lines top left (the other keys go under the title). */
   companyKeys: readonly string[];
+  /** A company line's label by key; a labelled line stands even when its value is null. */
+  companyLabels: Readonly<Record<string, string>>;
   /** The lines top right that name the form. */
   formNote: readonly string[];
+  /** How the info lines under the title stand; a centred line is trimmed first. */
+  infoAlign: 'left' | 'center';
+  /** The heading under which "Tổng cộng" stands; null: it spans the columns before the first total. */
+  totalUnder: string | null;
   /** The signature titles under the table, left to right. */
   signatures: readonly string[];
 }
 
-const BOOK_SIGNATURES = ['Người lập biểu', 'Người đại diện hộ kinh doanh'] as const;
-
-function book(form: string, orientation: Layout['orientation'] = 'portrait'): Layout {
+/** The books of household businesses: the form's standard header, the table, its totals; nothing else. */
+function book(form: string): Layout {
   return {
-    orientation,
+    orientation: 'landscape',
     companyKeys: ['name', 'address'],
-    formNote: [`Mẫu số ${form}`, '(Kèm theo Thông tư số 88/2021/TT-BTC của Bộ trưởng Bộ Tài chính)'],
-    signatures: BOOK_SIGNATURES,
+    companyLabels: { name: 'HỘ, CÁ NHÂN KINH DOANH: ', address: 'Địa chỉ: ' },
+    formNote: [
+      `Mẫu số ${form}`,
+      '(Ban hành kèm theo Thông tư số 88/2021/TT-BTC ngày 11 tháng 10 năm 2021 của Bộ trưởng Bộ Tài chính)',
+    ],
+    infoAlign: 'center',
+    totalUnder: 'Diễn giải',
+    signatures: [],
   };
 }
 
@@ -28,13 +39,15 @@ export const LAYOUTS: Readonly<Record<BookTemplate, Layout>> = {
   '': {
     orientation: 'portrait',
     companyKeys: ['company_name', 'company_address'],
+    companyLabels: {},
     formNote: [],
+    infoAlign: 'left',
+    totalUnder: null,
     signatures: ['Người lập phiếu', 'Người giao nhận hàng', 'Thủ kho', 'Kế toán trưởng'],
   },
   'S1-HKD': book('S1-HKD'),
-  // The goods book and the cost book have ten columns: they take the page across.
-  'S2-HKD': book('S2-HKD', 'landscape'),
-  'S3-HKD': book('S3-HKD', 'landscape'),
+  'S2-HKD': book('S2-HKD'),
+  'S3-HKD': book('S3-HKD'),
   'S4-HKD': book('S4-HKD'),
   'S5-HKD': book('S5-HKD'),
   'S6-HKD': book('S6-HKD'),

@@ -30,26 +30,6 @@ function cellText(value: BookCell, column: Column): string {
   return typeof value === 'number' ? formatNumber(value, column) : value;
 }
 
-/** A text in the vi-VN form a cell shows ("1.234.567 ₫", "1.500,5"); anything else counts 0. */
-function shownNumber(text: string): number {
-  const m = /^\s*(-?\d{1,3}(?:\.\d{3})*|-?\d+)(?:,(\d+))?\s*(?:₫|đ)?\s*$/u.exec(text.replace(/\u00a0/g, ' '));
-  return m ? Number(`${m[1]!.replace(/\./g, '')}.${m[2] ?? '0'}`) : 0;
-}
-
-/** The "sum" totals of the rows, by column position; null for a column that is not totalled. */
-function totals(doc: CheckedDocument): (number | null)[] {
-  return doc.columns.map((column, c) =>
-    column.style.total === 'sum'
-      ? doc.rows.reduce((sum, row) => {
-          const value = row[c];
-          return (
-            sum + (typeof value === 'number' ? value : typeof value === 'string' ? shownNumber(value) : 0)
-          );
-        }, 0)
-      : null,
-  );
-}
-
 /** The width a cell's text may take: its column less the padding, never nothing. */
 const inner = (cell: { width: number }): number => Math.max(1, cell.width - 2 * CELL_PAD);
 
@@ -58,7 +38,11 @@ interface Cell {
   x: number;
   width: number;
   align: Column['style']['align'];
+  /** An amount stands on one line: its font shrinks until it fits. */
+  amount?: boolean;
 }
+
+const MIN_SIZE = 4;
 
 /**
  * A new PDF with the documents' two fonts registered as "regular" and "bold"; `done` gives its
@@ -120,8 +104,17 @@ export function renderDocument(doc: CheckedDocument): Promise<Buffer> {
   };
 
   // Company lines top left, the form's note top right, beside them.
-  const company = doc.info.filter(([key, value]) => layout.companyKeys.includes(key) && value);
-  const others = doc.info.filter(([key, value]) => !layout.companyKeys.includes(key) && value);
+  const company = doc.info.flatMap(([key, value]) => {
+    if (!layout.companyKeys.includes(key)) return [];
+    const label = layout.companyLabels[key] ?? '';
+    return label || value ? [`${label}${value ?? ''}`] : [];
+  });
+  const centred = layout.infoAlign === 'center';
+  const others = doc.info.flatMap(([key, value]) => {
+    if (layout.companyKeys.includes(key) || !value) return [];
+    const text = centred ? value.trim() : value;
+    return text ? [text] : [];
+  });
   const top = y;
   for (const text of layout.formNote) {
     pdf
@@ -132,30 +125,32 @@ export function renderDocument(doc: CheckedDocument): Promise<Buffer> {
   }
   const noteBottom = y;
   y = top;
-  for (const [, text] of company) {
+  for (const text of company) {
     pdf
       .font('bold')
       .fontSize(SIZE.info)
-      .text(text!, left, y, { width: layout.formNote.length > 0 ? width / 2 : width });
+      .text(text, left, y, { width: layout.formNote.length > 0 ? width / 2 : width });
     y = pdf.y;
   }
   y = Math.max(y, noteBottom) + 12;
   line(doc.title, { font: 'bold', size: SIZE.title, align: 'center' });
   y += 6;
-  for (const [, text] of others) line(text!, {});
+  for (const text of others) line(text, { align: layout.infoAlign });
   y += 8;
 
   // The table: each column its share of the text width.
   let x = left;
   const cells = doc.columns.map((column): Omit<Cell, 'text'> => {
-    const cell = { x, width: column.share * width, align: column.style.align };
+    const cell = { x, width: column.share * width, align: column.style.align, amount: !!column.style.type };
     x += cell.width;
     return cell;
   });
   const heightOf = (row: Cell[], font: 'regular' | 'bold'): number => {
     pdf.font(font).fontSize(SIZE.body);
     const text = Math.max(
-      ...row.map((cell) => (cell.text === '' ? 0 : pdf.heightOfString(cell.text, { width: inner(cell) }))),
+      ...row.map((cell) =>
+        cell.text === '' || cell.amount ? 0 : pdf.heightOfString(cell.text, { width: inner(cell) }),
+      ),
       pdf.currentLineHeight(),
     );
     return text + 2 * CELL_PAD;
@@ -165,6 +160,19 @@ export function renderDocument(doc: CheckedDocument): Promise<Buffer> {
     for (const cell of row) {
       pdf.rect(cell.x, y, cell.width, height).stroke();
       if (cell.text === '') continue;
+      if (cell.amount) {
+        const size = Math.max(
+          MIN_SIZE,
+          Math.min(SIZE.body, (SIZE.body * inner(cell)) / pdf.widthOfString(cell.text)),
+        );
+        pdf.fontSize(size).text(cell.text, cell.x + CELL_PAD, y + CELL_PAD, {
+          width: inner(cell),
+          align: cell.align,
+          lineBreak: false,
+        });
+        pdf.fontSize(SIZE.body);
+        continue;
+      }
       pdf.text(cell.text, cell.x + CELL_PAD, y + CELL_PAD, {
         width: inner(cell),
         height: height - 2 * CELL_PAD,
@@ -204,20 +212,29 @@ export function renderDocument(doc: CheckedDocument): Promise<Buffer> {
       'regular',
     );
   }
-  const sums = totals(doc);
-  const firstSum = sums.findIndex((sum) => sum !== null);
+  const summed = doc.columns.map((column) => column.style.total === 'sum');
+  const firstSum = summed.indexOf(true);
   if (firstSum >= 0) {
-    // "Tổng cộng" spans the columns before the first total (or takes the first column left free).
-    const label = firstSum > 0 ? 0 : sums.findIndex((sum) => sum === null);
+    const under =
+      layout.totalUnder === null ? -1 : doc.columns.findIndex((c) => c.header === layout.totalUnder);
+    // "Tổng cộng" stands under its heading, or spans the columns before the first total (or takes
+    // the first column left free).
+    const span = under < 0 && firstSum > 0;
+    const label = under >= 0 ? under : span ? 0 : summed.indexOf(false);
     const row: Cell[] = [];
     doc.columns.forEach((column, c) => {
-      if (firstSum > 0 && c > 0 && c < firstSum) return;
+      if (span && c > 0 && c < firstSum) return;
       const cell = { ...cells[c]! };
-      if (firstSum > 0 && c === 0) cell.width = cells[firstSum]!.x - cell.x;
-      const sum = sums[c];
+      if (span && c === 0) cell.width = cells[firstSum]!.x - cell.x;
+      const sum = doc.totals[c];
       const text =
         sum !== null && sum !== undefined ? formatNumber(sum, column) : c === label ? TOTAL_LABEL : '';
-      row.push({ ...cell, text, align: c === label ? 'center' : cell.align });
+      row.push({
+        ...cell,
+        text,
+        align: c === label ? 'center' : cell.align,
+        amount: c !== label && cell.amount,
+      });
     });
     addRow(row, 'bold');
   }

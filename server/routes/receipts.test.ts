@@ -155,6 +155,22 @@ describe('the voucher list', () => {
   });
 });
 
+describe('the voucher list of a year, as the books ask for it', () => {
+  it('holds 1 January to 31 December of the user, each with its classification', async () => {
+    await save('PT-0001', '2024-12-31');
+    const first = await save('PT-0002', '2025-01-01');
+    const last = await save('PC-0001', '2025-12-31');
+    await save('PT-0003', '2026-01-01');
+    await save('PT-0001', '2025-06-01', [], {}, an.access);
+    const year = await list({ year: '2025' });
+    expect(year.map((r) => r.id)).toEqual([first, last]);
+    expect(year.map((r) => r.receipt_manage_code)).toEqual([
+      'BH_HH_PT-0002_20250307_140509',
+      'MH_HH_PC-0001_20250307_140509',
+    ]);
+  });
+});
+
 describe('the lines of a voucher', () => {
   it('come in their order with the product’s code, name and unit; none gives []', async () => {
     const id = await save('PC-0001', '2025-03-07', purchaseLines());

@@ -1,6 +1,6 @@
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BookDocument } from '../../src/api/records';
+import { readPdf, type Item, type ReadBack } from '../pdf/read_back';
 import { addSignedInUser, testServer, type TestServer } from '../testing';
 
 let server: TestServer;
@@ -67,43 +67,7 @@ function receipt(n = 2, scale = 1): BookDocument {
   };
 }
 
-interface Item {
-  str: string;
-  x: number;
-  y: number;
-  right: number;
-}
-
-/** The text items of each page of a PDF, read back by pdf.js (a no-break space read as a space). */
-async function readPdf(bytes: Buffer): Promise<{ pages: Item[][]; sizes: [number, number][] }> {
-  const pdf = await getDocument({ data: new Uint8Array(bytes), isEvalSupported: false }).promise;
-  const pages: Item[][] = [];
-  const sizes: [number, number][] = [];
-  for (let n = 1; n <= pdf.numPages; n++) {
-    const page = await pdf.getPage(n);
-    const { width, height } = page.getViewport({ scale: 1 });
-    sizes.push([Math.round(width), Math.round(height)]);
-    const content = await page.getTextContent();
-    pages.push(
-      content.items.flatMap((item) =>
-        'str' in item && item.str.trim() !== ''
-          ? [
-              {
-                str: item.str,
-                x: item.transform[4],
-                y: item.transform[5],
-                right: item.transform[4] + item.width,
-              },
-            ]
-          : [],
-      ),
-    );
-  }
-  await pdf.destroy();
-  return { pages, sizes };
-}
-
-async function render(document: BookDocument): Promise<{ pages: Item[][]; sizes: [number, number][] }> {
+async function render(document: BookDocument): Promise<ReadBack> {
   const response = await post({ id: document });
   expect(response.statusCode).toBe(200);
   expect(response.headers['content-type']).toBe('application/pdf');
@@ -207,7 +171,12 @@ it('lays a book out on its form and sums the amounts it sends as shown texts', a
   expect(sizes).toEqual([[842, 595]]);
   const texts = pages[0]!.map((i) => i.str);
   expect(texts).toEqual(
-    expect.arrayContaining(['Quán Cà Phê Lan', 'Mẫu số S2-HKD', 'Năm báo cáo : 2025', '1.000,5']),
+    expect.arrayContaining([
+      'HỘ, CÁ NHÂN KINH DOANH: Quán Cà Phê Lan',
+      'Mẫu số S2-HKD',
+      'Năm báo cáo : 2025',
+      '1.000,5',
+    ]),
   );
   expect(texts).toContain('1.235.567,5');
   expect(texts.join(' ')).not.toMatch(/S2-HKD.*S2-HKD/);

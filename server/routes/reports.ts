@@ -1,11 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance } from 'fastify';
 import type { InfoSection, ReportResponse } from '../../src/api/records';
 import { isReportType, REPORT_TYPES } from '../db/seed';
 import { isRecord, MESSAGES, sendError } from '../http';
 import { readCashVoucher, renderCashVoucher } from '../pdf/cash_voucher';
-import { readDocument, type CheckedDocument } from '../pdf/document';
+import { readDocument, TOO_LARGE } from '../pdf/document';
 import { renderDocument } from '../pdf/render';
-import { Refusal } from '../validate';
 
 interface SectionRow {
   heading: string;
@@ -13,8 +12,11 @@ interface SectionRow {
   body: string;
 }
 
-/** A year's book can hold thousands of rows: a document may be larger than an ordinary body. */
-const DOCUMENT_BODY_LIMIT = 10 * 1024 * 1024;
+/** A year's book can hold tens of thousands of rows: a document may be larger than an ordinary body. */
+const DOCUMENT_BODY_LIMIT = 16 * 1024 * 1024;
+
+/** The printable documents: the warehouse receipt and the seven books share one handler. */
+const DOCUMENT_PATHS = ['/api/report/create-warehouse-receipt/', '/api/report/create-document-88-pdf/'];
 
 /** Reports, the information documents and the printable documents. */
 export async function reportRoutes(app: FastifyInstance): Promise<void> {
@@ -39,20 +41,23 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
     return answer;
   });
 
-  app.post(
-    '/api/report/create-warehouse-receipt/',
-    { bodyLimit: DOCUMENT_BODY_LIMIT },
-    async (request, reply) => {
-      let document: CheckedDocument;
-      try {
-        document = readDocument(request.body);
-      } catch (error) {
-        if (error instanceof Refusal) return sendError(reply, 400, error.message);
-        throw error;
-      }
-      return reply.type('application/pdf').send(await renderDocument(document));
-    },
-  );
+  for (const url of DOCUMENT_PATHS) {
+    app.post(
+      url,
+      {
+        bodyLimit: DOCUMENT_BODY_LIMIT,
+        // A body over the limit is a document too large, not a file over the upload limit.
+        errorHandler: (error: FastifyError, _request, reply) => {
+          if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return sendError(reply, 413, TOO_LARGE);
+          throw error;
+        },
+      },
+      async (request, reply) => {
+        const document = readDocument(request.body);
+        return reply.type('application/pdf').send(await renderDocument(document));
+      },
+    );
+  }
   // A refused description is answered by the server's one refusal handler.
   app.post('/api/report/report-receipt-payment/', async (request, reply) =>
     reply.type('application/pdf').send(await renderCashVoucher(readCashVoucher(request.body))),

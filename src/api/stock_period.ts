@@ -35,8 +35,20 @@ export async function loadStockPeriod(
     extra: load.extra,
   });
   if (prepared === null) return;
+  await askStock(path, prepared.body, load);
+}
+
+/**
+ * Sends a stock request body as it stands and hands a usable answer to `load.use`; failures and a
+ * late answer as `loadStockPeriod` says. The caller has checked that a token is stored.
+ */
+export async function askStock(
+  path: string,
+  body: Record<string, unknown>,
+  load: Omit<StockPeriodLoad, 'extra'>,
+): Promise<void> {
   try {
-    const response = await requestJson('POST', path, prepared.body, { auth: true });
+    const response = await requestJson('POST', path, body, { auth: true });
     if (!load.isOpen()) throw new AppException('Màn hình đã đóng trước khi có kết quả');
     if (response.status !== 200) {
       debugLog(`❌ Lỗi API: ${response.status}`);

@@ -100,6 +100,8 @@ describe('"Xem chi tiết"', () => {
       answer.opening_product,
       answer.receipt_list_product,
       answer.period_summary_product,
+      // Filled by the stock tab, not by the goods book: no mark for the book's export.
+      null,
     ]);
     await waitFor(() => expect(screen.getByLabelText('Số lượng tồn')).toHaveValue('15'));
     expect(

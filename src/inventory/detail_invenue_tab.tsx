@@ -1,10 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { PeriodSelection } from '../api/period';
 import { readProductsByCode, valueText, type CachedRecord } from '../api/caches';
@@ -15,6 +11,7 @@ import { useFinancialData } from '../providers/financial_data_context';
 import { buildReadOnlyText } from '../widgets/form_helpers';
 import { formatCurrency, formatDate, parseToDouble } from '../widgets/format';
 import { LongTable, type LongTableColumn } from '../widgets/long_table';
+import { ProductSearch } from '../widgets/product_search';
 import { TimeSelectionDataWidget } from '../widgets/time_selection';
 import { startingWith } from './goods_lines';
 
@@ -45,8 +42,15 @@ function part(answer: JsonObject, key: string): JsonObject {
   return { ...value };
 }
 
-/** Stores a detail answer's four parts in the app-wide state; raises when one is missing or misshapen. */
-export function storeStockDetail(provider: FinancialDataProvider, answer: JsonObject): void {
+/**
+ * Stores a detail answer's four parts in the app-wide state, under the filler's mark; raises when one
+ * is missing or misshapen.
+ */
+export function storeStockDetail(
+  provider: FinancialDataProvider,
+  answer: JsonObject,
+  mark: string | null = null,
+): void {
   const opening = part(answer, 'opening_product');
   const cumulative = part(answer, 'cumulative_product');
   const period = part(answer, 'period_summary_product');
@@ -59,6 +63,7 @@ export function storeStockDetail(provider: FinancialDataProvider, answer: JsonOb
     opening,
     list.map((m) => ({ ...m })),
     period,
+    mark,
   );
 }
 
@@ -97,7 +102,8 @@ export function listedMovements(
   ];
 }
 
-const COLUMNS: readonly LongTableColumn[] = [
+/** The movement table's columns, here and in the goods book. */
+export const MOVEMENT_COLUMNS: readonly LongTableColumn[] = [
   { label: 'Ngày tháng', width: 110 },
   { label: 'Số CT', width: 130 },
   { label: 'Nội dung', width: 200 },
@@ -109,7 +115,8 @@ const COLUMNS: readonly LongTableColumn[] = [
   { label: 'Giá trị xuất', width: 130, align: 'right' },
 ];
 
-function movementCell(movement: JsonObject, stockIn: boolean, column: number): string {
+/** A movement's cell: in or out, its quantity, price and value stand in their own three columns. */
+export function movementCell(movement: JsonObject, stockIn: boolean, column: number): string {
   switch (column) {
     case 0:
       return formatDate(valueText(movement.working_date));
@@ -202,27 +209,13 @@ export function DetailInvenueTab() {
 
   return (
     <Box sx={{ p: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
-      <TextField
+      <ProductSearch
         label="Nhập vào ký tự h tìm Mã"
         value={search}
-        onChange={(e) => filterProducts(e.target.value)}
-        fullWidth
-        autoComplete="off"
-        margin="dense"
+        results={suggestions}
+        onChange={filterProducts}
+        onPick={selectProduct}
       />
-      {suggestions.length > 0 && (
-        <List
-          dense
-          aria-label="Hàng hóa tìm được"
-          sx={{ height: 100, overflowY: 'auto', border: 1, borderColor: 'divider' }}
-        >
-          {suggestions.map((p) => (
-            <ListItemButton key={p.productCode} onClick={() => selectProduct(p.productCode)}>
-              <ListItemText primary={`${p.productCode} - ${p.productName} - ${p.productUnit}`} />
-            </ListItemButton>
-          ))}
-        </List>
-      )}
       <Typography sx={{ fontSize: 16 }}>Tên :{chosen.name}</Typography>
       <TimeSelectionDataWidget onDataSelected={(selection) => void onDataSelected(selection)} />
       {pending > 0 && <LinearProgress aria-label="Đang tải số liệu" />}
@@ -236,7 +229,7 @@ export function DetailInvenueTab() {
       ) : (
         <LongTable
           label="Chứng từ nhập xuất"
-          columns={COLUMNS}
+          columns={MOVEMENT_COLUMNS}
           rowCount={listed.length}
           cell={(index, column) => movementCell(listed[index]!.movement, listed[index]!.stockIn, column)}
           height="500px"

@@ -70,6 +70,13 @@ export class FinancialDataProvider {
   cumulativeProduct: JsonObject = {};
   periodSummaryProduct: JsonObject = {};
   receiptListProduct: JsonObject[] = [];
+  /**
+   * What filled `receiptList` and the one-product figures, as their filler marked it (a book: the
+   * year it fetched; the goods book: product and year); null when another screen filled them. An
+   * export titled by a choice checks it before it sends.
+   */
+  receiptListMark: string | null = null;
+  productFiguresMark: string | null = null;
 
   private readonly listeners: (() => void)[] = [];
   /** Counts notifications, so React can tell that something changed. */
@@ -136,19 +143,21 @@ export class FinancialDataProvider {
 
   /**
    * The voucher list of a period answer: a copy of each element of its `receipt_list` (absent or
-   * null empties it). A `receipt_list` that is no list, or an element that is no object, raises and
-   * changes nothing.
+   * null empties it), under the filler's mark. A `receipt_list` that is no list, or an element that
+   * is no object, raises and changes nothing.
    */
-  setDetailData(data: JsonObject): void {
+  setDetailData(data: JsonObject, mark: string | null = null): void {
     const list = data['receipt_list'] ?? [];
     if (!Array.isArray(list)) throw new TypeError("'receipt_list' không phải một danh sách");
     if (!list.every(isObject)) throw new TypeError("một phần tử của 'receipt_list' không phải một đối tượng");
     this.receiptList = list.map(copyObject);
+    this.receiptListMark = mark;
     this.notifyListeners();
   }
 
   clearReceiptList(): void {
     this.receiptList = [];
+    this.receiptListMark = null;
     this.notifyListeners();
   }
 
@@ -157,7 +166,9 @@ export class FinancialDataProvider {
     opening: JsonObject,
     movements: readonly JsonObject[],
     periodSummary: JsonObject,
+    mark: string | null = null,
   ): void {
+    this.productFiguresMark = mark;
     this.cumulativeProduct = cumulative;
     this.openingProduct = opening;
     this.receiptListProduct = [...movements];

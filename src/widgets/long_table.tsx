@@ -97,7 +97,9 @@ export function LongTable({
         alignItems: 'center',
         justifyContent:
           column.align === 'right' ? 'flex-end' : column.align === 'center' ? 'center' : 'flex-start',
-        whiteSpace: 'nowrap',
+        // A heading breaks where it holds "\n" ("DT\nDịch vụ"); cells keep one line.
+        whiteSpace: kind === 'header' ? 'pre' : 'nowrap',
+        lineHeight: kind === 'header' ? 1.2 : undefined,
         // A closing row's label (a total) may run on into the empty cells beside it.
         overflow: kind === 'footer' ? 'visible' : 'hidden',
         textOverflow: 'ellipsis',
