@@ -3,10 +3,10 @@
 // tools/bench.ts builds first), and the S1-HKD PDF of 5,000 rows. Part of `npm run bench`.
 import { rmSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
-import { chromium, type Page } from '@playwright/test';
+import { chromium } from '@playwright/test';
 import { findChromium } from '../e2e/support/chromium';
 import { VoucherStore } from '../server/routes/vouchers';
-import { benchAccount, median, signedInPage, startServer, verdict } from './bench_support';
+import { benchAccount, median, signedInPage, startServer, timeDrawnTable, verdict } from './bench_support';
 
 const VOUCHERS = 5_000;
 const RUNS = 20;
@@ -28,36 +28,6 @@ async function timePost(url: string, access: string, body: unknown): Promise<num
     if (run >= 0) times.push(performance.now() - started);
   }
   return median(times);
-}
-
-/**
- * Presses "Xem dữ liệu" and gives the time from the answer of `path` to the drawn table holding
- * `rowCount` rows, with the rows in the page then.
- */
-async function timeDraw(page: Page, path: string, rowCount: number): Promise<{ ms: number; rows: number }> {
-  await page.evaluate((rows) => {
-    performance.clearResourceTimings();
-    (window as unknown as { drawn: Promise<number> }).drawn = new Promise((resolve) => {
-      const observer = new MutationObserver(() => {
-        if (document.querySelector('[role="table"]')?.getAttribute('aria-rowcount') !== rows) return;
-        observer.disconnect();
-        requestAnimationFrame(() => resolve(performance.now()));
-      });
-      observer.observe(document.body, { subtree: true, childList: true, attributes: true });
-    });
-  }, String(rowCount));
-  await page.getByRole('button', { name: 'Xem dữ liệu' }).click();
-  return page.evaluate(async (asked) => {
-    const at = await (window as unknown as { drawn: Promise<number> }).drawn;
-    const answer = performance
-      .getEntriesByType('resource')
-      .filter((e) => e.name.includes(asked))
-      .pop() as PerformanceResourceTiming;
-    return {
-      ms: at - answer.responseEnd,
-      rows: document.querySelectorAll('[role="table"] [role="row"]').length,
-    };
-  }, path);
 }
 
 export async function booksBench(): Promise<void> {
@@ -129,7 +99,11 @@ export async function booksBench(): Promise<void> {
         let inPage = 0;
         for (let run = 0; run < DRAW_RUNS; run++) {
           await reset();
-          const drawn = await timeDraw(page, pathPart, rows);
+          const drawn = await timeDrawnTable(
+            page,
+            () => page.getByRole('button', { name: 'Xem dữ liệu' }).click(),
+            { table: '[role="table"]', rowCount: rows, apiPath: pathPart },
+          );
           times.push(drawn.ms);
           inPage = drawn.rows;
         }

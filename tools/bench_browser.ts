@@ -2,6 +2,7 @@
 // voucher list's answer to the drawn table of "Chứng từ nhập kho", and how many rows the page holds.
 import { chromium, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/support/chromium';
+import { timeDrawnTable } from './bench_support';
 
 export interface DrawnList {
   /** From the end of the list's answer to the first frame that shows its table. */
@@ -27,35 +28,13 @@ async function openStockInList(page: Page, url: string, email: string, password:
 async function drawYear(page: Page, year: string, vouchers: number): Promise<DrawnList> {
   await page.getByRole('combobox', { name: 'Năm' }).click();
   await page.getByRole('option', { name: year, exact: true }).click();
-  // No named functions inside: the runner's transform would wrap them in a helper the page lacks.
-  await page.evaluate(
-    ([selector, rowCount]) => {
-      performance.clearResourceTimings();
-      (window as unknown as { drawn: Promise<number> }).drawn = new Promise((resolve) => {
-        const observer = new MutationObserver(() => {
-          const table = document.querySelector(selector);
-          if (table?.getAttribute('aria-rowcount') !== rowCount) return;
-          observer.disconnect();
-          requestAnimationFrame(() => resolve(performance.now()));
-        });
-        observer.observe(document.body, { subtree: true, childList: true, attributes: true });
-      });
-    },
+  const drawn = await timeDrawnTable(page, () => page.getByRole('button', { name: 'Xem dữ liệu' }).click(), {
+    table: TABLE,
     // The header, the vouchers and the total.
-    [TABLE, String(vouchers + 2)] as const,
-  );
-  await page.getByRole('button', { name: 'Xem dữ liệu' }).click();
-  return page.evaluate(async (selector) => {
-    const drawnAt = await (window as unknown as { drawn: Promise<number> }).drawn;
-    const answer = performance
-      .getEntriesByType('resource')
-      .filter((e) => e.name.includes('/api/account/get-all-receipt-over-time/'))
-      .pop() as PerformanceResourceTiming;
-    return {
-      drawnMs: drawnAt - answer.responseEnd,
-      domRows: document.querySelectorAll(`${selector} [role="row"]`).length,
-    };
-  }, TABLE);
+    rowCount: vouchers + 2,
+    apiPath: '/api/account/get-all-receipt-over-time/',
+  });
+  return { drawnMs: drawn.ms, domRows: drawn.rows };
 }
 
 /** Saves one purchase voucher in `year` through the backend, so that its list has one row. */

@@ -6,7 +6,7 @@ import { performance } from 'node:perf_hooks';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../e2e/support/chromium';
 import { VoucherStore } from '../server/routes/vouchers';
-import { benchAccount, median, signedInPage, startServer, verdict } from './bench_support';
+import { benchAccount, median, signedInPage, startServer, timeDrawnTable, verdict } from './bench_support';
 
 const VOUCHERS = 5_000;
 const LIST_RUNS = 20;
@@ -86,33 +86,11 @@ export async function cashBookBench(): Promise<void> {
         await panel.getByRole('button', { name: 'Xem dữ liệu' }).click();
         await panel.getByText('Không có dữ liệu', { exact: true }).waitFor();
         await chooseYear(year);
-        await page.evaluate(
-          ([selector, rowCount]) => {
-            performance.clearResourceTimings();
-            (window as unknown as { drawn: Promise<number> }).drawn = new Promise((resolve) => {
-              const observer = new MutationObserver(() => {
-                const table = document.querySelector(selector);
-                if (table?.getAttribute('aria-rowcount') !== rowCount) return;
-                observer.disconnect();
-                requestAnimationFrame(() => resolve(performance.now()));
-              });
-              observer.observe(document.body, { subtree: true, childList: true, attributes: true });
-            });
-          },
-          [TABLE, String(VOUCHERS + 2)] as const,
+        const drawn = await timeDrawnTable(
+          page,
+          () => panel.getByRole('button', { name: 'Xem dữ liệu' }).click(),
+          { table: TABLE, rowCount: VOUCHERS + 2, apiPath: '/api/account/get-all-receipt-over-time/' },
         );
-        await panel.getByRole('button', { name: 'Xem dữ liệu' }).click();
-        const drawn = await page.evaluate(async (selector) => {
-          const at = await (window as unknown as { drawn: Promise<number> }).drawn;
-          const answer = performance
-            .getEntriesByType('resource')
-            .filter((e) => e.name.includes('/api/account/get-all-receipt-over-time/'))
-            .pop() as PerformanceResourceTiming;
-          return {
-            ms: at - answer.responseEnd,
-            rows: document.querySelectorAll(`${selector} [role="row"]`).length,
-          };
-        }, TABLE);
         draws.push(drawn.ms);
         rows = drawn.rows;
       }

@@ -5,7 +5,7 @@ import { performance } from 'node:perf_hooks';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../e2e/support/chromium';
 import { InvoiceStore } from '../server/invoices/store';
-import { benchAccount, median, signedInPage, startServer, verdict } from './bench_support';
+import { benchAccount, median, signedInPage, startServer, timeDrawnTable, verdict } from './bench_support';
 
 const INVOICES = 5_000;
 const LIST_RUNS = 20;
@@ -91,29 +91,16 @@ export async function invoiceListBench(): Promise<void> {
         await shown.getByRole('button', { name: 'Xem dữ liệu' }).click();
         await shown.getByText('Không có dữ liệu hóa đơn.').waitFor();
         await chooseYear(year);
-        await page.evaluate(() => {
-          performance.clearResourceTimings();
-          const w = window as unknown as { drawn: Promise<number> };
-          w.drawn = new Promise((resolve) => {
-            const observer = new MutationObserver(() => {
-              if (!document.querySelector('[role="table"][aria-label="Hóa đơn mua vào"] [role="cell"]'))
-                return;
-              observer.disconnect();
-              requestAnimationFrame(() => resolve(performance.now()));
-            });
-            observer.observe(document.body, { childList: true, subtree: true });
-          });
-        });
-        await shown.getByRole('button', { name: 'Xem dữ liệu' }).click();
-        const measured = await page.evaluate(async () => {
-          const drawnAt = await (window as unknown as { drawn: Promise<number> }).drawn;
-          const answer = performance
-            .getEntriesByType('resource')
-            .filter((e) => e.name.includes('/api/invoices/show-invoice/'))
-            .at(-1) as PerformanceResourceTiming;
-          const table = document.querySelector('[role="table"][aria-label="Hóa đơn mua vào"]')!;
-          return { ms: drawnAt - answer.responseEnd, rows: table.querySelectorAll('[role="row"]').length };
-        });
+        const measured = await timeDrawnTable(
+          page,
+          () => shown.getByRole('button', { name: 'Xem dữ liệu' }).click(),
+          {
+            table: '[role="table"][aria-label="Hóa đơn mua vào"]',
+            // The header, the purchases and the total.
+            rowCount: INVOICES - Math.floor(INVOICES / 5) + 2,
+            apiPath: '/api/invoices/show-invoice/',
+          },
+        );
         draws.push(measured.ms);
         rows = measured.rows;
       }

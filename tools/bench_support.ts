@@ -98,3 +98,45 @@ export async function signedInPage(
   await page.getByRole('button', { name: 'Đăng nhập', exact: true }).click();
   return page;
 }
+
+/**
+ * Presses `press` (the screen's "Xem dữ liệu") and gives the time from the last answer of `apiPath`
+ * to the drawn table `table` holding `rowCount` rows (header and total row included), with the rows
+ * then in the page. No named functions inside the page code: tsx's transform would wrap them in a
+ * helper that the page lacks.
+ */
+export async function timeDrawnTable(
+  page: Page,
+  press: () => Promise<void>,
+  { table, rowCount, apiPath }: { table: string; rowCount: number; apiPath: string },
+): Promise<{ ms: number; rows: number }> {
+  await page.evaluate(
+    ([selector, rows]) => {
+      performance.clearResourceTimings();
+      (window as unknown as { drawn: Promise<number> }).drawn = new Promise((resolve) => {
+        const observer = new MutationObserver(() => {
+          if (document.querySelector(selector)?.getAttribute('aria-rowcount') !== rows) return;
+          observer.disconnect();
+          requestAnimationFrame(() => resolve(performance.now()));
+        });
+        observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+      });
+    },
+    [table, String(rowCount)] as const,
+  );
+  await press();
+  return page.evaluate(
+    async ([selector, asked]) => {
+      const at = await (window as unknown as { drawn: Promise<number> }).drawn;
+      const answer = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes(asked))
+        .pop() as PerformanceResourceTiming;
+      return {
+        ms: at - answer.responseEnd,
+        rows: document.querySelectorAll(`${selector} [role="row"]`).length,
+      };
+    },
+    [table, apiPath] as const,
+  );
+}
