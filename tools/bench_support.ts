@@ -143,7 +143,7 @@ export function seedCashVouchers(
 }
 
 /** The median time of `runs` POSTs of `body` to `url` with the token, after three warm-up ones. */
-export async function timePost(url: string, access: string, body: unknown, runs: number): Promise<number> {
+export async function timePost(url: string, access: string, body: unknown, runs = 20): Promise<number> {
   const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${access}` };
   const times: number[] = [];
   for (let run = -3; run < runs; run++) {
