@@ -101,3 +101,12 @@ export function addPartner(
     .prepare('INSERT INTO partners (user_id, kind, code, name, tax_number) VALUES (?, ?, ?, ?, ?)')
     .run(userId, kind, code, `Đối tác ${code}`, taxNumber);
 }
+
+/** A JSON POST through `inject`, with the bearer token when one is given. */
+export const postJson = (app: FastifyInstance, url: string, payload: unknown, token: string | null) =>
+  app.inject({
+    method: 'POST',
+    url,
+    payload: JSON.stringify(payload),
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+  });

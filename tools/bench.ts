@@ -23,6 +23,7 @@ import { cashBookBench } from './bench_cash';
 import { invoiceImportBench } from './bench_invoice_import';
 import { booksBench } from './bench_books';
 import { invoiceListBench } from './bench_invoices';
+import { labourCostBench } from './bench_labour';
 import { children, percentile, startServer } from './bench_support';
 
 const CLIENTS = 50;
@@ -624,6 +625,7 @@ main()
   .then(cashBookBench)
   .then(invoiceImportBench)
   .then(booksBench)
+  .then(labourCostBench)
   .then(() => process.exit(0))
   .catch((error: unknown) => {
     console.error(error);

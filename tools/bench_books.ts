@@ -6,28 +6,13 @@ import { performance } from 'node:perf_hooks';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../e2e/support/chromium';
 import { VoucherStore } from '../server/routes/vouchers';
-import { benchAccount, median, signedInPage, startServer, timeDrawnTable, verdict } from './bench_support';
+import { benchAccount, median, signedInPage, startServer, timeDrawnTable, timePost, verdict } from './bench_support';
 
 const VOUCHERS = 5_000;
-const RUNS = 20;
 const DRAW_RUNS = 5;
 const TARGET = { list: 200, draw: 300, pdf: 2_000 } as const;
 
 /** The median time of a POST answered 200, after three unmeasured runs. */
-async function timePost(url: string, access: string, body: unknown): Promise<number> {
-  const times: number[] = [];
-  for (let run = -3; run < RUNS; run++) {
-    const started = performance.now();
-    const response = await fetch(url, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${access}` },
-      body: JSON.stringify(body),
-    });
-    await response.arrayBuffer();
-    if (response.status !== 200) throw new Error(`${url} answered ${response.status}`);
-    if (run >= 0) times.push(performance.now() - started);
-  }
-  return median(times);
 }
 
 export async function booksBench(): Promise<void> {

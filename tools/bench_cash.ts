@@ -2,11 +2,18 @@
 // drawn "Tổng hợp" table in Chromium on the built app (which tools/bench.ts builds first). Part of
 // `npm run bench`.
 import { rmSync } from 'node:fs';
-import { performance } from 'node:perf_hooks';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../e2e/support/chromium';
-import { VoucherStore } from '../server/routes/vouchers';
-import { benchAccount, median, signedInPage, startServer, timeDrawnTable, verdict } from './bench_support';
+import {
+  benchAccount,
+  median,
+  seedCashVouchers,
+  signedInPage,
+  startServer,
+  timeDrawnTable,
+  timePost,
+  verdict,
+} from './bench_support';
 
 const VOUCHERS = 5_000;
 const LIST_RUNS = 20;
@@ -21,52 +28,22 @@ export async function cashBookBench(): Promise<void> {
   const password = 'mat-khau-bench';
   const { dir, dbFile, db, userId, access, now } = await benchAccount('bench-cash-', email, password);
   const year = now.getFullYear();
-  const store = new VoucherStore(db);
-  db.transaction(() => {
-    for (let i = 0; i < VOUCHERS; i++) {
-      const day = new Date(year, 0, 1 + (i % 365));
-      const iso = `${year}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
-      const code = `${i % 2 === 0 ? 'PT' : 'PC'}-${String(i + 1).padStart(5, '0')}`;
-      store.insert(
-        userId,
-        {
-          working_date: iso,
-          working_code: code,
-          receipt_manage_code: `${i % 2 === 0 ? 'BH_KK' : 'MH_KK'}_${code}_${iso.replace(/-/g, '')}_080000`,
-          receipt_content: `Chứng từ ${code}`,
-          receipt_amount: 10_000 + i,
-          partner_tax_number: null,
-          partner_name: 'Khách lẻ',
-          partner_address: null,
-          partner_phone: null,
-          supplier_code: null,
-          invoice_date: null,
-          invoice_number: '',
-        },
-        [],
-        now.toISOString(),
-      );
-    }
-  })();
+  seedCashVouchers(db, userId, now, VOUCHERS, (i) => ({
+    code: `${i % 2 === 0 ? 'PT' : 'PC'}-${String(i + 1).padStart(5, '0')}`,
+    item: i % 2 === 0 ? 'BH_KK' : 'MH_KK',
+  }));
   db.close();
 
   const server = await startServer('server/main.ts', { DB_FILE: dbFile, DATA_DIR: dir });
   try {
-    const url = `${server.url}/api/account/get-all-receipt-over-time/`;
-    const body = JSON.stringify({ year: String(year) });
-    const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${access}` };
-    const times: number[] = [];
-    for (let run = -3; run < LIST_RUNS; run++) {
-      const started = performance.now();
-      const response = await fetch(url, { method: 'POST', headers, body });
-      await response.arrayBuffer();
-      if (response.status !== 200) throw new Error(`the voucher list answered ${response.status}`);
-      if (run >= 0) times.push(performance.now() - started);
-    }
-    console.log(`Cash book: the year of ${VOUCHERS} cash vouchers`);
-    console.log(
-      `  list       ${median(times).toFixed(2)} ms median (${verdict(median(times), TARGET_LIST_MS)})`,
+    const list = await timePost(
+      `${server.url}/api/account/get-all-receipt-over-time/`,
+      access,
+      { year: String(year) },
+      LIST_RUNS,
     );
+    console.log(`Cash book: the year of ${VOUCHERS} cash vouchers`);
+    console.log(`  list       ${list.toFixed(2)} ms median (${verdict(list, TARGET_LIST_MS)})`);
 
     const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
     try {

@@ -8,6 +8,8 @@ import type { Browser, Page } from '@playwright/test';
 import type Database from 'better-sqlite3';
 import { createSession, hashPassword, stamp } from '../server/auth';
 import { openDatabase } from '../server/db';
+import { VoucherStore } from '../server/routes/vouchers';
+import { performance } from 'node:perf_hooks';
 
 export function percentile(sorted: readonly number[], p: number): number {
   if (sorted.length === 0) return NaN;
@@ -139,4 +141,59 @@ export async function timeDrawnTable(
     },
     [table, apiPath] as const,
   );
+}
+
+/**
+ * Seeds `count` cash and bank vouchers spread over the year of `now`, in one transaction; `kind`
+ * gives each one's number and the reason item's code that starts its classification.
+ */
+export function seedCashVouchers(
+  db: Database.Database,
+  userId: number,
+  now: Date,
+  count: number,
+  kind: (i: number) => { code: string; item: string },
+): void {
+  const year = now.getFullYear();
+  const store = new VoucherStore(db);
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const day = new Date(year, 0, 1 + (i % 365));
+      const iso = `${year}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+      const { code, item } = kind(i);
+      store.insert(
+        userId,
+        {
+          working_date: iso,
+          working_code: code,
+          receipt_manage_code: `${item}_${code}_${iso.replace(/-/g, '')}_080000`,
+          receipt_content: `Chứng từ ${code}`,
+          receipt_amount: 10_000 + i,
+          partner_tax_number: null,
+          partner_name: 'Khách lẻ',
+          partner_address: null,
+          partner_phone: null,
+          supplier_code: null,
+          invoice_date: null,
+          invoice_number: '',
+        },
+        [],
+        now.toISOString(),
+      );
+    }
+  })();
+}
+
+/** The median time of `runs` POSTs of `body` to `url` with the token, after three warm-up ones. */
+export async function timePost(url: string, access: string, body: unknown, runs = 20): Promise<number> {
+  const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${access}` };
+  const times: number[] = [];
+  for (let run = -3; run < runs; run++) {
+    const started = performance.now();
+    const response = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) });
+    await response.arrayBuffer();
+    if (response.status !== 200) throw new Error(`${url} answered ${response.status}`);
+    if (run >= 0) times.push(performance.now() - started);
+  }
+  return median(times);
 }

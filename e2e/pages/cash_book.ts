@@ -1,6 +1,14 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { PdfViewerScreen } from './stock_vouchers';
 
+/** In the period selector within `scope`: ticks "Năm", chooses the year and asks for its data. */
+export async function loadYear(page: Page, scope: Locator, year: string): Promise<void> {
+  await scope.getByRole('checkbox', { name: 'Năm' }).check();
+  await scope.getByRole('combobox', { name: 'Năm' }).click();
+  await page.getByRole('option', { name: year, exact: true }).click();
+  await scope.getByRole('button', { name: 'Xem dữ liệu' }).click();
+}
+
 /** A cash or bank book: its three tabs, each with the period selector and its table. */
 export class FundBookScreen {
   constructor(
@@ -27,10 +35,7 @@ export class FundBookScreen {
 
   /** Ticks "Năm" in the shown tab, chooses the year and asks for its vouchers. */
   async loadYear(year: string): Promise<void> {
-    await this.panel.getByRole('checkbox', { name: 'Năm' }).check();
-    await this.panel.getByRole('combobox', { name: 'Năm' }).click();
-    await this.page.getByRole('option', { name: year, exact: true }).click();
-    await this.panel.getByRole('button', { name: 'Xem dữ liệu' }).click();
+    await loadYear(this.page, this.panel, year);
   }
 
   row(tab: 'Tổng hợp' | 'Thu' | 'Chi', code: string): Locator {

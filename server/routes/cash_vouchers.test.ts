@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { addSignedInUser, testServer, type TestServer } from '../testing';
+import { addSignedInUser, postJson, testServer, type TestServer } from '../testing';
 
 let server: TestServer;
 let access: string;
@@ -14,12 +14,7 @@ beforeEach(async () => {
 afterEach(() => server.app.close());
 
 const post = (url: string, payload: unknown, token: string | null = access) =>
-  server.app.inject({
-    method: 'POST',
-    url,
-    payload: JSON.stringify(payload),
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-  });
+  postJson(server.app, url, payload, token);
 
 /** A cash voucher as the entry form sends it, with the partner texts after the seven keys. */
 const voucher = (extra: Record<string, unknown> = {}) => ({

@@ -9,7 +9,7 @@ import type {
 } from '../../src/api/records';
 import { authOf } from '../auth';
 import { isRecord, MESSAGES, sendError } from '../http';
-import { readPeriod } from '../period';
+import { readPeriod, type Period } from '../period';
 import { bodyObject, integer, optionalText, readDate, Refusal } from '../validate';
 import {
   HEADER,
@@ -21,6 +21,10 @@ import {
   type LineRow,
   type PartnerTextKey,
 } from './vouchers';
+
+const BAD_TYPE_KEY = 'Loại dữ liệu không hợp lệ';
+/** The classification code of the reason "Chi phí nhân công", which starts a labour-cost payment's code. */
+const LABOUR_COST = 'MH_NC';
 
 const voucherId = integer({ min: 1, max: Number.MAX_SAFE_INTEGER });
 
@@ -174,12 +178,22 @@ export async function receiptRoutes(app: FastifyInstance): Promise<void> {
   const columns = `id, working_date, working_code, receipt_content, receipt_amount,
       NULLIF(receipt_manage_code, '') AS receipt_manage_code, customer_code, supplier_code, employee_code,
       invoice_date, invoice_number, partner_tax_number, partner_name, partner_address, partner_phone`;
-  const listAll = app.db.prepare(
-    `SELECT ${columns} FROM vouchers WHERE user_id = ? ORDER BY working_date, id`,
-  );
-  const listPeriod = app.db.prepare(
-    `SELECT ${columns} FROM vouchers WHERE user_id = ? AND working_date BETWEEN ? AND ?
-      ORDER BY working_date, id`,
+  /** The user's vouchers that `where` keeps, all or those of a period, by date then id. */
+  const lister = (where: string) => {
+    const all = app.db.prepare(
+      `SELECT ${columns} FROM vouchers WHERE user_id = ? ${where} ORDER BY working_date, id`,
+    );
+    const inPeriod = app.db.prepare(
+      `SELECT ${columns} FROM vouchers WHERE user_id = ? ${where} AND working_date BETWEEN ? AND ?
+        ORDER BY working_date, id`,
+    );
+    return (userId: number, period: Period | null): ReceiptRecord[] =>
+      (period === null ? all.all(userId) : inPeriod.all(userId, period.from, period.to)) as ReceiptRecord[];
+  };
+  const listVouchers = lister('');
+  // The labour-cost payments, cash or bank: their code starts with the reason item's "MH_NC".
+  const listLabourCost = lister(
+    `AND substr(receipt_manage_code, 1, ${LABOUR_COST.length}) = '${LABOUR_COST}'`,
   );
   const lines = app.db.prepare(
     `SELECT l.id, l.product_id, p.product_code, p.product_name, p.product_unit, l.quantity, l.price
@@ -193,11 +207,22 @@ export async function receiptRoutes(app: FastifyInstance): Promise<void> {
     if (!isRecord(body)) return sendError(reply, 400, MESSAGES.bodyNotObject);
     try {
       const userId = authOf(request).userId;
-      const period = readPeriod(body);
-      const data = (
-        period === null ? listAll.all(userId) : listPeriod.all(userId, period.from, period.to)
-      ) as ReceiptRecord[];
-      const answer: ReceiptListResponse = { data };
+      const answer: ReceiptListResponse = { data: listVouchers(userId, readPeriod(body)) };
+      return answer;
+    } catch (error) {
+      if (sendRefusal(reply, error)) return reply;
+      throw error;
+    }
+  });
+
+  // The labour-cost payments of a period; no period key lists all of them.
+  app.post('/api/account/abc/', async (request, reply) => {
+    const body = request.body;
+    if (!isRecord(body)) return sendError(reply, 400, MESSAGES.bodyNotObject);
+    if (body.typeKey !== undefined && body.typeKey !== null && body.typeKey !== 'data')
+      return sendError(reply, 400, BAD_TYPE_KEY);
+    try {
+      const answer: ReceiptListResponse = { data: listLabourCost(authOf(request).userId, readPeriod(body)) };
       return answer;
     } catch (error) {
       if (sendRefusal(reply, error)) return reply;

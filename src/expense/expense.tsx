@@ -4,10 +4,15 @@ import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import PrecisionManufacturingIcon from '@mui/icons-material/PrecisionManufacturing';
 import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
 import WalletIcon from '@mui/icons-material/Wallet';
+import { SalaryReceiptPage } from '../salary/salary_receipt';
 import { MenuPage, placeholderEntry, type MenuEntry } from '../widgets/menu_grid';
 
 const expenseItems: readonly MenuEntry[] = [
-  placeholderEntry('Chi phí nhân công', <ShoppingBagIcon />),
+  {
+    title: 'Chi phí nhân công',
+    icon: <ShoppingBagIcon />,
+    page: () => <SalaryReceiptPage expenseCode="NC" />,
+  },
   placeholderEntry('Chi phí điện', <PrecisionManufacturingIcon />),
   placeholderEntry('Chi phí nước', <PointOfSaleIcon />),
   placeholderEntry('Chi phí viễn thông', <WalletIcon />),

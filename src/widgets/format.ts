@@ -106,3 +106,16 @@ export function formatDate(value: string | null | undefined): string {
 export function toIsoDate(date: Date): string {
   return `${String(date.getFullYear()).padStart(4, '0')}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
 }
+
+const GROUPED = /^-?\d{1,3}(?:(\.|\s)\d{3})(?:\1\d{3})*(?:,\d+)?$/;
+
+/**
+ * A typed amount: digits grouped in threes by "." or by spaces, with an optional "," and decimals,
+ * is read with those separators ("1.500.000", "1 500 000", "1.500.000,5"); any other text as
+ * `parseToDouble` reads it ("1500000", "2.5"; "abc" gives 0).
+ */
+export function parseTypedAmount(text: string): number {
+  const trimmed = text.trim();
+  if (GROUPED.test(trimmed)) return Number(trimmed.replace(/[.\s]/g, '').replace(',', '.'));
+  return parseToDouble(text);
+}

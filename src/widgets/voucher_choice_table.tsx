@@ -4,12 +4,28 @@ import type { JsonObject } from '../providers/financial_data_provider';
 import { formatCurrency, formatDate, parseToDouble } from './format';
 import { LongTable, type LongTableColumn } from './long_table';
 
-const COLUMNS: readonly LongTableColumn[] = [
-  { label: 'Chọn', width: 56, align: 'center' },
-  { label: 'Ngày tháng', width: 100 },
-  { label: 'Số phiếu', width: 100 },
-  { label: 'Diễn giải', width: 200 },
-  { label: 'Số tiền chi', width: 130, align: 'right' },
+/** A text column between the choice and the amount. */
+export interface VoucherField {
+  label: string;
+  width: number;
+  text: (record: JsonObject) => string;
+}
+
+const dateText = (value: unknown): string => formatDate(typeof value === 'string' ? value : null);
+
+/** The books' columns: date, number and content. */
+const BOOK_FIELDS: readonly VoucherField[] = [
+  { label: 'Ngày tháng', width: 100, text: (r) => dateText(r.working_date) },
+  { label: 'Số phiếu', width: 100, text: (r) => valueText(r.working_code) },
+  { label: 'Diễn giải', width: 200, text: (r) => valueText(r.receipt_content) },
+];
+
+/** The expense lists' columns: the booking date, the source document's date and number, the content. */
+export const SOURCE_FIELDS: readonly VoucherField[] = [
+  { label: 'Ngày\nghi sổ', width: 100, text: (r) => dateText(r.working_date) },
+  { label: 'Ngày\nchứng từ', width: 100, text: (r) => dateText(r.invoice_date) },
+  { label: 'Số\nchứng từ', width: 100, text: (r) => valueText(r.invoice_number) },
+  { label: 'Diễn giải', width: 200, text: (r) => valueText(r.receipt_content) },
 ];
 
 export const voucherAmount = (record: JsonObject): number => parseToDouble(record.receipt_amount);
@@ -21,11 +37,14 @@ export interface VoucherChoiceTableProps {
   chosenId: unknown;
   onChoose: (record: JsonObject) => void;
   height?: string;
+  /** The columns between the choice and the amount; the books' date, number and content by default. */
+  fields?: readonly VoucherField[];
+  amountLabel?: string;
 }
 
 /**
- * The voucher lists that choose one voucher by a radio: "Chọn", date, number, content and amount,
- * closed by "Tổng cộng" and the sum of every row's amount.
+ * The voucher lists that choose one voucher by a radio: "Chọn", the text fields (date, number and
+ * content by default) and the amount, closed by "Tổng cộng" and the sum of every row's amount.
  */
 export function VoucherChoiceTable({
   label,
@@ -33,41 +52,45 @@ export function VoucherChoiceTable({
   chosenId,
   onChoose,
   height = '400px',
+  fields = BOOK_FIELDS,
+  amountLabel = 'Số tiền chi',
 }: VoucherChoiceTableProps) {
+  const columns: LongTableColumn[] = [
+    { label: 'Chọn', width: 56, align: 'center' },
+    ...fields.map(({ label, width }) => ({ label, width })),
+    { label: amountLabel, width: 130, align: 'right' },
+  ];
   const isChosen = (r: JsonObject) => chosenId !== null && chosenId !== undefined && r.id === chosenId;
   const selectedRow = rows.findIndex(isChosen);
   const total = rows.reduce((sum, r) => sum + voucherAmount(r), 0);
   const cell = (index: number, column: number) => {
     const r = rows[index]!;
-    switch (column) {
-      case 0:
-        return (
-          <Radio
-            size="small"
-            checked={isChosen(r)}
-            onChange={() => onChoose(r)}
-            slotProps={{ input: { 'aria-label': `Chọn ${valueText(r.working_code)}` } }}
-          />
-        );
-      case 1:
-        return formatDate(typeof r.working_date === 'string' ? r.working_date : null);
-      case 2:
-        return valueText(r.working_code);
-      case 3:
-        return valueText(r.receipt_content);
-      default:
-        return formatCurrency(voucherAmount(r));
-    }
+    if (column === 0)
+      return (
+        <Radio
+          size="small"
+          checked={isChosen(r)}
+          onChange={() => onChoose(r)}
+          slotProps={{ input: { 'aria-label': `Chọn ${valueText(r.working_code)}` } }}
+        />
+      );
+    const field = fields[column - 1];
+    return field ? field.text(r) : formatCurrency(voucherAmount(r));
   };
+  const footer = [
+    '',
+    ...fields.map((_, i) => (i === fields.length - 1 ? <b key="label">Tổng cộng</b> : '')),
+    <b key="sum">{formatCurrency(total)}</b>,
+  ];
   return (
     <LongTable
       label={label}
-      columns={COLUMNS}
+      columns={columns}
       rowCount={rows.length}
       cell={cell}
       selectedRow={selectedRow < 0 ? null : selectedRow}
       height={height}
-      footer={['', '', '', <b key="label">Tổng cộng</b>, <b key="sum">{formatCurrency(total)}</b>]}
+      footer={footer}
     />
   );
 }
