@@ -7,11 +7,12 @@ import AddIcon from '@mui/icons-material/Add';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import { reportWriteFailure, sendWrite } from '../api/http';
+import { showUpdateSaved } from '../api/voucher_save';
 import { valueText } from '../api/products_cache';
 import type { ProductReceiptLine, ReceiptUpdateRequest } from '../api/records';
 import { now } from '../platform/clock';
 import { debugLog } from '../platform/debugLog';
-import { showMessage, showOkDialog } from '../platform/dialogs';
+import { showMessage } from '../platform/dialogs';
 import { useRoute } from '../platform/navigation';
 import { BottomToolbar } from '../widgets/bottom_toolbar';
 import { buildVerticalButton } from '../widgets/form_helpers';
@@ -52,7 +53,6 @@ export function partnerKindOf(workingCode: unknown): PartnerKind {
 }
 
 export const NO_PRODUCT_MESSAGE = 'Vui lòng chọn Mã SP HH cho mọi dòng';
-const SAVED_TEXT = 'Update dữ liệu thành công';
 
 /** Two fields side by side, or one across the width. */
 export function FieldRow({ children }: { children: ReactNode }) {
@@ -230,12 +230,7 @@ export function ReceiptDetail({ receipt, detailAccountingSet }: ReceiptDetailPro
         auth: true,
       });
       if (!loading.isOpen() || !reportWriteFailure(outcome) || outcome.kind !== 'saved') return;
-      if (outcome.status === 200) {
-        showOkDialog('Thành công', SAVED_TEXT, () => route.close());
-        return;
-      }
-      const message = (outcome.body as { message?: unknown } | null)?.message;
-      showOkDialog('Thành công', typeof message === 'string' && message.trim() !== '' ? message : SAVED_TEXT);
+      showUpdateSaved(outcome, () => route.close());
     } finally {
       inFlight.current = false;
       if (loading.isOpen()) setSaving(false);
