@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Checkbox from '@mui/material/Checkbox';
 import TextField from '@mui/material/TextField';
 import AddIcon from '@mui/icons-material/Add';
 import DeleteIcon from '@mui/icons-material/Delete';
@@ -11,7 +10,6 @@ import { readProductChoices, valueText, type ProductChoice } from '../api/caches
 import { reportWriteFailure, requestJson, sendWrite } from '../api/http';
 import { showUpdateSaved } from '../api/voucher_save';
 import { errorText } from '../platform/AppException';
-import { now } from '../platform/clock';
 import { debugLog } from '../platform/debugLog';
 import { showMessage } from '../platform/dialogs';
 import { useRoute } from '../platform/navigation';
@@ -22,6 +20,7 @@ import { readTyped } from '../receipt/receipt_loading';
 import { BottomToolbar } from '../widgets/bottom_toolbar';
 import { buildVerticalButton } from '../widgets/form_helpers';
 import { formatCurrency } from '../widgets/format';
+import { LineTick, nextLineId, ProductCodeSelect } from '../widgets/line_cells';
 import { LongTable, type LongTableColumn } from '../widgets/long_table';
 import { useMounted } from '../widgets/mounted';
 import { Scaffold } from '../widgets/scaffold';
@@ -189,10 +188,10 @@ export function InvoiceDetailScreen({ invoice }: InvoiceDetailScreenProps) {
     setLines((all) => all.map((l) => (l.id === lineId ? { ...l, ...patch } : l)));
 
   const addLine = () => {
-    // The time in milliseconds, unless a line already holds that id or a later one.
-    const top = Math.max(lastNewId.current, ...lines.map((l) => l.id));
-    const newId = Math.max(now().getTime(), top + 1);
-    lastNewId.current = newId;
+    const newId = nextLineId(
+      lastNewId,
+      lines.map((l) => l.id),
+    );
     setLines([
       ...lines,
       {
@@ -312,38 +311,23 @@ export function InvoiceDetailScreen({ invoice }: InvoiceDetailScreenProps) {
     switch (column) {
       case 0:
         return (
-          <Checkbox
-            size="small"
-            checked={line.id === selectedId}
-            onChange={() => setSelectedId(line.id)}
-            slotProps={{ input: { 'aria-label': `Chọn ${label}` } }}
-          />
+          <LineTick checked={line.id === selectedId} onTick={() => setSelectedId(line.id)} label={label} />
         );
       case 1:
         return (
-          <TextField
-            select
-            size="small"
-            variant="standard"
+          <ProductCodeSelect
             value={line.product_code !== null && codes.includes(line.product_code) ? line.product_code : ''}
-            onChange={(e) => {
-              const choice = choices.find((c) => c.productCode === e.target.value);
+            codes={codes}
+            label={label}
+            onChoose={(code) => {
+              const choice = choices.find((c) => c.productCode === code);
               change(line.id, {
-                product_code: e.target.value,
+                product_code: code,
                 product_name: choice?.productName ?? '',
                 product_unit: choice?.productUnit ?? '',
               });
             }}
-            slotProps={{ select: { native: true }, htmlInput: { 'aria-label': `Mã SP HH ${label}` } }}
-            fullWidth
-          >
-            <option value="" disabled />
-            {codes.map((code) => (
-              <option key={code} value={code}>
-                {code}
-              </option>
-            ))}
-          </TextField>
+          />
         );
       case 2:
         return line.product_name;
