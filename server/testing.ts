@@ -52,6 +52,22 @@ export async function addSignedInUser(
   return { userId, access: session.access, refresh: session.refresh };
 }
 
+/** A JSON request to the app, signed in with `token` when there is one. */
+export function sendJson(
+  app: FastifyInstance,
+  method: 'POST' | 'PUT',
+  url: string,
+  payload: unknown,
+  token: string | null,
+): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method,
+    url,
+    payload: JSON.stringify(payload),
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+  });
+}
+
 /** A multipart body for `inject`, encoded as a browser would send the form. */
 export async function multipart(
   form: FormData,

@@ -41,3 +41,26 @@ export class InvoiceListScreen {
     await this.screen.getByRole('button', { name: 'Xem chi tiết' }).click();
   }
 }
+
+/** The invoice detail editor and the draft sales invoice: fields by label, buttons by name. */
+export class InvoiceFormScreen {
+  constructor(readonly page: Page) {}
+
+  private get screen(): Locator {
+    return shownScreen(this.page);
+  }
+
+  field(label: string): Locator {
+    return this.screen.getByLabel(label, { exact: true });
+  }
+
+  button(name: string): Locator {
+    return this.screen.getByRole('button', { name, exact: true });
+  }
+
+  /** Opens an MUI drop-down by its label and picks an item. */
+  async choose(label: string, item: string): Promise<void> {
+    await this.screen.getByRole('combobox', { name: label }).click();
+    await this.page.getByRole('option', { name: item, exact: true }).click();
+  }
+}

@@ -111,6 +111,7 @@ const MAX_PRODUCT_CODE = 32;
 const codeCheck = text({ max: MAX_TEXT });
 const taxRate = decimal({ max: 100, blank: 0, refusal: () => '% Thuế phải là một số từ 0 đến 100' });
 
+export const NO_PRODUCT_CODE = 'Dòng hàng chưa chọn Mã SP HH';
 export const ALREADY_STORED = 'Hóa đơn này đã được lưu trước đó';
 const warehouseCheck = text({ max: MAX_CODE, optional: true });
 
@@ -129,6 +130,8 @@ export class InvoiceStore {
   private readonly sameInvoice;
   private readonly removeOne;
   private readonly replaceAll;
+  private readonly keptFields;
+  private readonly otherSame;
 
   constructor(db: Database) {
     this.productIds = db.prepare('SELECT product_code, id FROM products WHERE user_id = ?').raw();
@@ -171,6 +174,15 @@ export class InvoiceStore {
     this.sameInvoice = db
       .prepare(
         `SELECT 1 FROM invoices WHERE user_id = ? AND company_code = ? AND invoice_symbol = ?
+            AND invoice_number = ? AND substr(invoice_day, 1, 4) = ?`,
+      )
+      .pluck();
+    this.keptFields = db.prepare(
+      'SELECT invoice_o_i_code, invoice_code_manage FROM invoices WHERE id = ? AND user_id = ?',
+    );
+    this.otherSame = db
+      .prepare(
+        `SELECT 1 FROM invoices WHERE user_id = ? AND id <> ? AND company_code = ? AND invoice_symbol = ?
             AND invoice_number = ? AND substr(invoice_day, 1, 4) = ?`,
       )
       .pluck();
@@ -218,7 +230,7 @@ export class InvoiceStore {
   }
 
   /** Reads the lines of a write against the user's catalogue; raises `Refusal` with the first fault. */
-  readLines(userId: number, set: unknown): LineRow[] {
+  readLines(userId: number, set: unknown, noProduct?: string): LineRow[] {
     const list = lineList(set);
     if (list.length === 0) return [];
     const products = new Map(this.productIds.all(userId) as [string, number][]);
@@ -226,7 +238,7 @@ export class InvoiceStore {
       const at = `Dòng ${i + 1}`;
       if (!isRecord(line)) throw new Refusal(`${at}: dòng hàng hóa không hợp lệ`);
       if (line.product_code === undefined || line.product_code === null || line.product_code === '')
-        throw new Refusal(`${at}: chưa chọn hàng hóa`);
+        throw new Refusal(noProduct ?? `${at}: chưa chọn hàng hóa`);
       const code = codeCheck(line.product_code, 'product_code').trim();
       const productId = products.get(code);
       if (productId === undefined) {
@@ -270,6 +282,33 @@ export class InvoiceStore {
   replace(userId: number, invoiceId: number, data: unknown, lines: unknown): boolean {
     const header = readInvoiceHeader(data);
     const rows = this.readLines(userId, lines);
+    return this.replaceAll(userId, invoiceId, header, rows);
+  }
+
+  /** The kind and the import's key of the user's invoice, which an edit keeps; null when none. */
+  kept(
+    userId: number,
+    invoiceId: number,
+  ): Pick<InvoiceHeader, 'invoice_o_i_code' | 'invoice_code_manage'> | null {
+    return (
+      (this.keptFields.get(invoiceId, userId) as
+        Pick<InvoiceHeader, 'invoice_o_i_code' | 'invoice_code_manage'> | undefined) ?? null
+    );
+  }
+
+  /**
+   * Replaces an edited invoice's header and whole line set, keeping its kind, its import key, its
+   * posting and its file; the edit must not make it the same invoice as another one.
+   */
+  edit(userId: number, invoiceId: number, data: Record<string, unknown>, lines: unknown): boolean {
+    const kept = this.kept(userId, invoiceId);
+    if (kept === null) return false;
+    const header = readInvoiceHeader({ ...data, ...kept });
+    const rows = this.readLines(userId, lines, NO_PRODUCT_CODE);
+    const { company_code, invoice_symbol, invoice_number, invoice_day } = header;
+    const year = invoice_day.slice(0, 4);
+    if (this.otherSame.get(userId, invoiceId, company_code, invoice_symbol, invoice_number, year))
+      throw new Refusal(ALREADY_STORED);
     return this.replaceAll(userId, invoiceId, header, rows);
   }
 

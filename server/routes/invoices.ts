@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type {
+  ApiMessage,
   ExtractedInvoice,
   InvoiceListResponse,
   InvoiceRecord,
@@ -14,6 +15,7 @@ import { MAX_FIELD, mimeOf, readInvoiceUpload, stageInvoiceFile, UPLOAD_TEXTS } 
 import { readPeriod } from '../period';
 import { Refusal } from '../validate';
 
+const NOT_FOUND = 'Không tìm thấy hóa đơn';
 const BAD_TYPE_KEY = 'Loại dữ liệu không hợp lệ';
 
 export const EXTRACT_TEXTS = {
@@ -57,6 +59,44 @@ function saveHeader(fields: Record<string, string>): Record<string, string> {
   return header;
 }
 
+/** The header keys an edit sends: every one present, texts as texts and amounts as numbers. */
+const EDIT_AMOUNTS = [
+  'product_value',
+  'tax_value',
+  'invoice_value',
+  'discount_value',
+  'down_price_value',
+] as const;
+
+const EDIT_TEXTS = SAVE_FIELDS.filter(
+  (key) =>
+    key !== 'invoice_o_i_code' &&
+    key !== 'invoice_code_manage' &&
+    !(EDIT_AMOUNTS as readonly string[]).includes(key),
+);
+
+/** The edited header of an update body, its keys checked for presence and type; raises `Refusal`. */
+function editedHeader(body: Record<string, unknown>): Record<string, unknown> {
+  const header: Record<string, unknown> = {};
+  for (const key of EDIT_TEXTS) {
+    if (typeof body[key] !== 'string') throw new Refusal(`Trường "${key}" phải là một chuỗi ký tự`);
+    header[key] = (body[key] as string).normalize('NFC');
+  }
+  for (const key of EDIT_AMOUNTS) {
+    const value = body[key];
+    if (typeof value !== 'number' || !Number.isFinite(value))
+      throw new Refusal(`Trường "${key}" phải là một số`);
+    header[key] = value;
+  }
+  // The screen edits the date as the invoice shows it; the store checks it is a real day.
+  if (!/^\d{2}\/\d{2}\/\d{4}$/.test((header.invoice_date as string).trim()))
+    throw new Refusal('Ngày hóa đơn không hợp lệ (cần dạng dd/MM/yyyy)');
+  return header;
+}
+
+const positiveId = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : null;
+
 export interface InvoiceRouteOptions {
   /** The limits of the PDF reader (tests shorten them). */
   pdf?: PdfLimits;
@@ -80,6 +120,33 @@ export async function invoiceRoutes(app: FastifyInstance, opts: InvoiceRouteOpti
       (invoice.invoice_o_i_code === 'X' ? sale : purchase).push(invoice);
     }
     const answer: InvoiceListResponse = { data: { sale, purchase } };
+    return answer;
+  });
+
+  // One invoice's lines in order, for its detail screen.
+  app.post('/api/invoices/invoice-detail-get/', async (request, reply) => {
+    const body = request.body;
+    if (!isRecord(body)) return sendError(reply, 400, MESSAGES.bodyNotObject);
+    const id = positiveId(body.id);
+    if (id === null) return sendError(reply, 400, 'Mã hóa đơn (id) phải là một số nguyên dương');
+    const lines = store.lines(authOf(request).userId, id);
+    if (lines === null) return sendError(reply, 404, NOT_FOUND);
+    return lines;
+  });
+
+  // Replaces an invoice's header and whole line set, in one transaction.
+  app.put<{ Params: { id: string } }>('/api/invoices/update/:id/', async (request, reply) => {
+    const userId = authOf(request).userId;
+    const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : 0;
+    if (id === 0 || store.kept(userId, id) === null) return sendError(reply, 404, NOT_FOUND);
+    const body = request.body;
+    if (!isRecord(body)) return sendError(reply, 400, MESSAGES.bodyNotObject);
+    if (body.id !== id) return sendError(reply, 400, 'Mã hóa đơn trong nội dung khác mã trên đường dẫn');
+    const set = body.productreceipt_set;
+    if (typeof set !== 'string')
+      throw new Refusal('Danh sách hàng hóa (productreceipt_set) phải là một chuỗi JSON');
+    if (!store.edit(userId, id, editedHeader(body), set)) return sendError(reply, 404, NOT_FOUND);
+    const answer: ApiMessage = { message: 'Đã cập nhật hóa đơn' };
     return answer;
   });
 

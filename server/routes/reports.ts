@@ -4,6 +4,7 @@ import { isReportType, REPORT_TYPES } from '../db/seed';
 import { isRecord, MESSAGES, sendError } from '../http';
 import { readCashVoucher, renderCashVoucher } from '../pdf/cash_voucher';
 import { readDocument, TOO_LARGE } from '../pdf/document';
+import { readInvoiceDraft, renderInvoiceDraft } from '../pdf/invoice_draft';
 import { renderDocument } from '../pdf/render';
 
 interface SectionRow {
@@ -61,5 +62,9 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
   // A refused description is answered by the server's one refusal handler.
   app.post('/api/report/report-receipt-payment/', async (request, reply) =>
     reply.type('application/pdf').send(await renderCashVoucher(readCashVoucher(request.body))),
+  );
+  // A draft sales invoice, drawn and given back; nothing of it is stored.
+  app.post('/api/report/create-invoice-template-pdf/', async (request, reply) =>
+    reply.type('application/pdf').send(await renderInvoiceDraft(readInvoiceDraft(request.body), app.clock())),
   );
 }

@@ -19,3 +19,18 @@ export function showVoucherSaved(isOpen: () => boolean, close: () => void): void
     if (isOpen()) close();
   });
 }
+
+export const UPDATED_TEXT = 'Update dữ liệu thành công';
+
+/**
+ * The dialog of a saved correction: 200 says "Update dữ liệu thành công" and its OK closes the
+ * screen; 201 shows the answer's `message` (or the same text) and keeps the screen open.
+ */
+export function showUpdateSaved(outcome: Extract<WriteOutcome, { kind: 'saved' }>, close: () => void): void {
+  if (outcome.status === 200) {
+    showOkDialog('Thành công', UPDATED_TEXT, close);
+    return;
+  }
+  const message = (outcome.body as { message?: unknown } | null)?.message;
+  showOkDialog('Thành công', typeof message === 'string' && message.trim() !== '' ? message : UPDATED_TEXT);
+}

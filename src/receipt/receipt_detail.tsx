@@ -1,21 +1,21 @@
 import { useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Checkbox from '@mui/material/Checkbox';
 import TextField from '@mui/material/TextField';
 import AddIcon from '@mui/icons-material/Add';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import { reportWriteFailure, sendWrite } from '../api/http';
+import { showUpdateSaved } from '../api/voucher_save';
 import { valueText } from '../api/products_cache';
 import type { ProductReceiptLine, ReceiptUpdateRequest } from '../api/records';
-import { now } from '../platform/clock';
 import { debugLog } from '../platform/debugLog';
-import { showMessage, showOkDialog } from '../platform/dialogs';
+import { showMessage } from '../platform/dialogs';
 import { useRoute } from '../platform/navigation';
 import { BottomToolbar } from '../widgets/bottom_toolbar';
 import { buildVerticalButton } from '../widgets/form_helpers';
 import { formatCurrency, parseCurrencyToInt } from '../widgets/format';
+import { LineTick, nextLineId, ProductCodeSelect } from '../widgets/line_cells';
 import { LongTable, type LongTableColumn } from '../widgets/long_table';
 import { Scaffold } from '../widgets/scaffold';
 import {
@@ -52,7 +52,6 @@ export function partnerKindOf(workingCode: unknown): PartnerKind {
 }
 
 export const NO_PRODUCT_MESSAGE = 'Vui lòng chọn Mã SP HH cho mọi dòng';
-const SAVED_TEXT = 'Update dữ liệu thành công';
 
 /** Two fields side by side, or one across the width. */
 export function FieldRow({ children }: { children: ReactNode }) {
@@ -132,10 +131,10 @@ export function ReceiptDetail({ receipt, detailAccountingSet }: ReceiptDetailPro
     setLines(lines.map((l) => (l.id === id ? { ...l, ...patch(l) } : l)));
 
   const addLine = () => {
-    // The time in milliseconds, unless an earlier line already holds that id or a later one.
-    const top = Math.max(lastNewId.current, ...lines.map((l) => l.id));
-    const id = Math.max(now().getTime(), top + 1);
-    lastNewId.current = id;
+    const id = nextLineId(
+      lastNewId,
+      lines.map((l) => l.id),
+    );
     setLines([
       ...lines,
       {
@@ -230,12 +229,7 @@ export function ReceiptDetail({ receipt, detailAccountingSet }: ReceiptDetailPro
         auth: true,
       });
       if (!loading.isOpen() || !reportWriteFailure(outcome) || outcome.kind !== 'saved') return;
-      if (outcome.status === 200) {
-        showOkDialog('Thành công', SAVED_TEXT, () => route.close());
-        return;
-      }
-      const message = (outcome.body as { message?: unknown } | null)?.message;
-      showOkDialog('Thành công', typeof message === 'string' && message.trim() !== '' ? message : SAVED_TEXT);
+      showUpdateSaved(outcome, () => route.close());
     } finally {
       inFlight.current = false;
       if (loading.isOpen()) setSaving(false);
@@ -249,12 +243,7 @@ export function ReceiptDetail({ receipt, detailAccountingSet }: ReceiptDetailPro
     switch (column) {
       case 0:
         return (
-          <Checkbox
-            size="small"
-            checked={line.id === selectedId}
-            onChange={() => setSelectedId(line.id)}
-            slotProps={{ input: { 'aria-label': `Chọn ${label}` } }}
-          />
+          <LineTick checked={line.id === selectedId} onTick={() => setSelectedId(line.id)} label={label} />
         );
       case 1: {
         const options =
@@ -262,30 +251,20 @@ export function ReceiptDetail({ receipt, detailAccountingSet }: ReceiptDetailPro
             ? [line.product_code, ...codes]
             : codes;
         return (
-          <TextField
-            select
-            size="small"
-            variant="standard"
+          <ProductCodeSelect
             value={line.product_code ?? ''}
-            onChange={(e) => {
-              const choice = choiceFor(e.target.value);
+            codes={options}
+            label={label}
+            onChoose={(code) => {
+              const choice = choiceFor(code);
               change(line.id, () => ({
-                product_code: e.target.value,
+                product_code: code,
                 product_name: choice?.productName ?? '',
                 product_unit: choice?.productUnit ?? '',
                 product_id: choice?.productId ?? null,
               }));
             }}
-            slotProps={{ select: { native: true }, htmlInput: { 'aria-label': `Mã SP HH ${label}` } }}
-            fullWidth
-          >
-            <option value="" disabled />
-            {options.map((code) => (
-              <option key={code} value={code}>
-                {code}
-              </option>
-            ))}
-          </TextField>
+          />
         );
       }
       case 2:
