@@ -120,9 +120,4 @@ export function addPartner(
 
 /** A JSON POST through `inject`, with the bearer token when one is given. */
 export const postJson = (app: FastifyInstance, url: string, payload: unknown, token: string | null) =>
-  app.inject({
-    method: 'POST',
-    url,
-    payload: JSON.stringify(payload),
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-  });
+  sendJson(app, 'POST', url, payload, token);

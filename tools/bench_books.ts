@@ -6,14 +6,19 @@ import { performance } from 'node:perf_hooks';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../e2e/support/chromium';
 import { VoucherStore } from '../server/routes/vouchers';
-import { benchAccount, median, signedInPage, startServer, timeDrawnTable, timePost, verdict } from './bench_support';
+import {
+  benchAccount,
+  median,
+  signedInPage,
+  startServer,
+  timeDrawnTable,
+  timePost,
+  verdict,
+} from './bench_support';
 
 const VOUCHERS = 5_000;
 const DRAW_RUNS = 5;
 const TARGET = { list: 200, draw: 300, pdf: 2_000 } as const;
-
-/** The median time of a POST answered 200, after three unmeasured runs. */
-}
 
 export async function booksBench(): Promise<void> {
   const email = 'so-sach@vi-du.vn';
