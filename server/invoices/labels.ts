@@ -86,7 +86,9 @@ const BUYER_PERSON = label('Họ tên người mua hàng|Tên người mua', '(.
 const TAX_NUMBER = label('Mã số thuế', '(.*)$');
 const SYMBOL = label('Ký hiệu', '([A-Z0-9]+)');
 const FORM = label('Mẫu số', '(\\d+)');
-const NUMBER = label('Số hóa đơn|Số', '(\\d+)(?!\\S)', false);
+/** "Số hóa đơn" anywhere (OCR joins a row's columns into one line), a bare "Số" at a line's start. */
+const NUMBER = label('Số hóa đơn', '(\\d+)(?!\\S)');
+const BARE_NUMBER = label('Số', '(\\d+)(?!\\S)', false);
 const DATE_WORDS = label('Ngày', '(\\d{1,2})\\s*tháng\\s*(\\d{1,2})\\s*năm\\s*(\\d{4})');
 const DATE_SLASHED = label('Ngày lập|Ngày', '(\\d{1,2})/(\\d{1,2})/(\\d{4})');
 const AUTHORITY_CODE = label('Mã của cơ quan thuế|Mã CQT', '([A-Z0-9]{6,})');
@@ -146,7 +148,7 @@ export function readInvoiceText(rawLines: readonly string[]): ExtractedInvoice {
   const taxAmount = amount(TAX_AMOUNT);
   return {
     invoice_date: date ? realDate(date[1]!, date[2]!, date[3]!) : '',
-    invoice_number: first(NUMBER)?.[1] ?? '',
+    invoice_number: first(NUMBER)?.[1] ?? first(BARE_NUMBER)?.[1] ?? '',
     invoice_symbol: symbol !== '' && form !== '' && !/^\d/.test(symbol) ? form + symbol : symbol,
     tax_code_number: first(AUTHORITY_CODE)?.[1] ?? '',
     seller_info: seller.party,
