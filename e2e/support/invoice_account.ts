@@ -1,0 +1,24 @@
+import path from 'node:path';
+import { openDatabase } from '../../server/db';
+
+export const OWN = '0109876543';
+export const SELLER = '0312345678';
+
+/** Gives the account its tax number and address, a supplier of the sample's seller and a product. */
+export function prepareAccount(email: string): void {
+  const db = openDatabase(path.join(process.env.E2E_DATA_DIR!, 'app.db'));
+  try {
+    const userId = db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(email) as number;
+    db.prepare("UPDATE users SET tax_code = ?, address = '3 Hàm Nghi, Quận 1' WHERE id = ?").run(OWN, userId);
+    db.prepare(
+      `INSERT INTO partners (user_id, kind, code, name, tax_number, address)
+       VALUES (?, 'supplier', 'NCC-0001', 'Công ty Hoa Sen', ?, '12 Lê Lợi, Quận 1')`,
+    ).run(userId, SELLER);
+    db.prepare(
+      `INSERT INTO products (user_id, product_code, product_name, product_unit)
+       VALUES (?, 'HH-0001', 'Cà phê hạt', 'Kg')`,
+    ).run(userId);
+  } finally {
+    db.close();
+  }
+}
