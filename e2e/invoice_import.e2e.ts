@@ -1,26 +1,18 @@
 import { expect, test } from '@playwright/test';
 import { PICTURES, vatInvoice } from '../server/invoices/testdata/samples';
 import { shownScreen } from './pages/app';
-import { InvoiceAddScreen } from './pages/invoice_add';
 import { InvoiceListScreen } from './pages/invoices';
 import { MainPageObject } from './pages/main_page';
-import { registerAccount, signIn } from './pages/session';
 import { StockPage } from './pages/stock';
-import { OWN, prepareAccount, SELLER } from './support/invoice_account';
+import { OWN, openInvoiceAdd, SELLER } from './support/invoice_account';
 
 test('a supplier’s PDF invoice is read, classified, saved with its stock line and listed; a photo waits for typing', async ({
   page,
 }) => {
   test.setTimeout(120_000);
-  const account = await registerAccount(page);
-  prepareAccount(account.email);
-  await signIn(page, account);
+  const invoice = await openInvoiceAdd(page);
   const main = new MainPageObject(page);
 
-  await page.getByRole('button', { name: 'Mua hàng', exact: true }).click();
-  await shownScreen(page).getByRole('button', { name: 'Thêm mới', exact: true }).click();
-  const invoice = new InvoiceAddScreen(page);
-  await invoice.expectShown();
   const today = new Date();
   const pdf = await vatInvoice(OWN, today);
   await invoice.choose('Chọn file PDF', { name: 'hoa-don.pdf', mimeType: 'application/pdf', buffer: pdf });

@@ -1,23 +1,14 @@
 import { expect, test } from '@playwright/test';
 import { photoOf } from '../server/invoices/testdata/photos';
 import { letter, vatInvoice } from '../server/invoices/testdata/samples';
-import { shownScreen } from './pages/app';
-import { InvoiceAddScreen } from './pages/invoice_add';
-import { registerAccount, signIn } from './pages/session';
-import { OWN, prepareAccount, SELLER } from './support/invoice_account';
+import { OWN, openInvoiceAdd, SELLER } from './support/invoice_account';
 
 test('a photo of an invoice picked from the gallery fills the header as its PDF does; a photo of a letter is refused', async ({
   page,
 }) => {
   test.setTimeout(120_000);
-  const account = await registerAccount(page);
-  prepareAccount(account.email);
-  await signIn(page, account);
+  const invoice = await openInvoiceAdd(page);
 
-  await page.getByRole('button', { name: 'Mua hàng', exact: true }).click();
-  await shownScreen(page).getByRole('button', { name: 'Thêm mới', exact: true }).click();
-  const invoice = new InvoiceAddScreen(page);
-  await invoice.expectShown();
   const photo = await photoOf(await vatInvoice(OWN, new Date()), 'jpeg');
   await invoice.choose('Chọn ảnh từ thư viện', {
     name: 'IMG_0001.jpg',
