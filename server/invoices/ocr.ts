@@ -181,8 +181,9 @@ export function photoReader({
         throw new Refusal(OCR_TEXTS.unreadable, 422);
       if (size.width * size.height > MAX_PIXELS) throw new Refusal(OCR_TEXTS.tooLarge, 422);
       const release = await places.take(waitMs);
-      const dir = mkdtempSync(path.join(tmpdir(), 'invoice-photo-'));
+      let dir: string | null = null;
       try {
+        dir = mkdtempSync(path.join(tmpdir(), 'invoice-photo-'));
         const file = path.join(dir, `${randomBytes(16).toString('hex')}.${kind}`);
         writeFileSync(file, bytes, { flag: 'wx', mode: 0o600 });
         const text = await run(file);
@@ -191,7 +192,7 @@ export function photoReader({
           .map((line) => line.trim())
           .filter((line) => line !== '');
       } finally {
-        rmSync(dir, { recursive: true, force: true });
+        if (dir !== null) rmSync(dir, { recursive: true, force: true });
         release();
       }
     },
