@@ -1,5 +1,6 @@
 // The reading of an invoice photo as the extraction endpoint does it: tesseract reads the picture,
 // the label reader takes the header. Part of `npm run bench` (tools/bench.ts); no target.
+import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { readInvoiceText } from '../server/invoices/labels';
 import { checkOcr, photoReader } from '../server/invoices/ocr';
@@ -19,6 +20,11 @@ export async function invoicePhotoBench(): Promise<void> {
   for (const [name, photo, kind] of [
     ['the 200-dpi PNG', await photoOf(pdf, 'png'), 'png'],
     ['the JPEG turned a quarter', await photoOf(pdf, 'jpeg', true), 'jpg'],
+    [
+      'HEIC (decoding and OCR)',
+      readFileSync(new URL('../server/invoices/testdata/sample1.heic', import.meta.url)),
+      'heic',
+    ],
   ] as const) {
     const times: number[] = [];
     for (let run = 0; run < RUNS; run++) {

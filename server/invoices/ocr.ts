@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { UploadKind } from '../avatars';
 import { Refusal } from '../validate';
+import { boundedWorker } from './bounded_worker';
 
 /**
  * The text of a photographed invoice, read by Debian's `tesseract` with its Vietnamese data. The
@@ -42,10 +43,33 @@ export interface OcrOptions {
   runMs?: number;
   /** Replaced in tests to record the call. */
   execFile?: ExecFile;
+  /** The bounds of decoding a HEIC picture. */
+  heic?: { timeoutMs: number; memoryMb: number };
 }
 
-/** Width and height from a PNG, JPEG or WebP header; null when the header is not understood. */
+const HEIC_WORKER = new URL('./heic_worker.mjs', import.meta.url);
+/** Where a HEIF file's `ispe` properties are looked for: its header boxes come first. */
+const HEIF_HEADER = 256 * 1024;
+
+/** The largest `ispe` (image spatial extents) of a HEIF header: the whole picture or its grid. */
+function heifSize(bytes: Buffer): { width: number; height: number } | null {
+  let best: { width: number; height: number } | null = null;
+  const end = Math.min(bytes.length, HEIF_HEADER) - 16;
+  for (
+    let at = bytes.indexOf('ispe', 4, 'latin1');
+    at >= 0 && at <= end;
+    at = bytes.indexOf('ispe', at + 4, 'latin1')
+  ) {
+    const width = bytes.readUInt32BE(at + 8);
+    const height = bytes.readUInt32BE(at + 12);
+    if (best === null || width * height > best.width * best.height) best = { width, height };
+  }
+  return best;
+}
+
+/** Width and height from a PNG, JPEG, WebP or HEIF header; null when the header is not understood. */
 export function pictureSize(bytes: Buffer): { width: number; height: number } | null {
+  if (bytes.length >= 12 && bytes.toString('latin1', 4, 8) === 'ftyp') return heifSize(bytes);
   if (bytes.length >= 24 && bytes.readUInt32BE(0) === 0x89504e47)
     return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
   if (
@@ -144,6 +168,7 @@ export function photoReader({
   waitMs = 30_000,
   runMs = 60_000,
   execFile = nodeExecFile as ExecFile,
+  heic = { timeoutMs: 20_000, memoryMb: 512 },
 }: OcrOptions = {}): PhotoReader {
   const places = new Places(runs);
   let ready: Promise<string | null> | null = null;
@@ -174,18 +199,29 @@ export function photoReader({
   return {
     async lines(bytes, kind) {
       if ((await missing()) !== null) throw new Refusal(OCR_TEXTS.missing, 503);
-      // HEIC is stored with the invoice but not read here.
-      if (kind === 'heic' || kind === 'pdf') throw new Refusal(OCR_TEXTS.unreadable, 422);
+      if (kind === 'pdf') throw new Refusal(OCR_TEXTS.unreadable, 422);
       const size = pictureSize(bytes);
       if (size === null || size.width === 0 || size.height === 0)
         throw new Refusal(OCR_TEXTS.unreadable, 422);
       if (size.width * size.height > MAX_PIXELS) throw new Refusal(OCR_TEXTS.tooLarge, 422);
       const release = await places.take(waitMs);
+      let picture: { bytes: Buffer; kind: string } = { bytes, kind };
+      if (kind === 'heic') {
+        const png = await boundedWorker(HEIC_WORKER, bytes, heic, (message) => {
+          const data = (message as { png?: unknown } | null)?.png;
+          return data instanceof Uint8Array ? Buffer.from(data) : null;
+        }).catch(() => null);
+        if (png === null) {
+          release();
+          throw new Refusal(OCR_TEXTS.unreadable, 422);
+        }
+        picture = { bytes: png, kind: 'png' };
+      }
       let dir: string | null = null;
       try {
         dir = mkdtempSync(path.join(tmpdir(), 'invoice-photo-'));
-        const file = path.join(dir, `${randomBytes(16).toString('hex')}.${kind}`);
-        writeFileSync(file, bytes, { flag: 'wx', mode: 0o600 });
+        const file = path.join(dir, `${randomBytes(16).toString('hex')}.${picture.kind}`);
+        writeFileSync(file, picture.bytes, { flag: 'wx', mode: 0o600 });
         const text = await run(file);
         return text
           .split('\n')

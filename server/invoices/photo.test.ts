@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ExtractedInvoice } from '../../src/api/records';
@@ -69,7 +69,16 @@ describe.skipIf(MISSING !== null)(
       expect(folded(fromPhoto.json())).toMatchObject(expected);
     });
 
-    it('refuses a photo without an invoice and a broken one', async () => {
+    it.concurrent('reads the HEIC fixture as its PDF', async () => {
+      const fromPdf = await real.extract(await samples.HEIC_SAMPLE(), 'a.pdf');
+      const heic = readFileSync(new globalThis.URL('./testdata/sample1.heic', import.meta.url));
+      const fromPhoto = await real.extract(heic, 'IMG_0001.HEIC');
+      expect(fromPhoto.statusCode).toBe(200);
+      const { tax_code_number: _code, invoice_symbol: _symbol, ...expected } = folded(fromPdf.json());
+      expect(folded(fromPhoto.json())).toMatchObject(expected);
+    });
+
+    it.concurrent('refuses a photo without an invoice and a broken one', async () => {
       const letter = await photoOf(await samples.letter(), 'jpeg');
       const broken = Buffer.concat([letter.subarray(0, 600), Buffer.alloc(2000, 0x55)]);
       for (const [bytes, error] of [
@@ -99,6 +108,15 @@ describe('the photo reader around the command', () => {
     return bytes;
   };
 
+  const heif = (width: number, height: number) => {
+    const bytes = Buffer.alloc(64);
+    bytes.write('\x00\x00\x00\x18ftypheic', 0, 'latin1');
+    bytes.write('ispe', 40, 'latin1');
+    bytes.writeUInt32BE(width, 48);
+    bytes.writeUInt32BE(height, 52);
+    return bytes;
+  };
+
   it('runs tesseract with fixed arguments on a name of its own, and removes the folder', async () => {
     for (const fails of [false, true]) {
       const ocr = fakeOcr((done) => (fails ? done(new Error('exit 1'), '') : done(null, 'HOA DON\n')));
@@ -125,6 +143,14 @@ describe('the photo reader around the command', () => {
     const never = fakeOcr((done) => holding.push(done));
     const cases: [string, OcrOptions, Buffer, number, string, number][] = [
       ['over 40 megapixels', {}, png(10_000, 5_000), 422, 'Ảnh quá lớn để đọc (tối đa 40 megapixel).', 0],
+      [
+        'a HEIC over 40 megapixels',
+        {},
+        heif(8_000, 6_000),
+        422,
+        'Ảnh quá lớn để đọc (tối đa 40 megapixel).',
+        0,
+      ],
       [
         'a run past its time',
         { runMs: 50, execFile: pastItsTime.execFile },
