@@ -215,6 +215,12 @@ export function photoReader({
           release();
           throw new Refusal(OCR_TEXTS.unreadable, 422);
         }
+        // A header may understate the picture; the decoded one is held to the same bound.
+        const decoded = pictureSize(png);
+        if (decoded === null || decoded.width * decoded.height > MAX_PIXELS) {
+          release();
+          throw new Refusal(OCR_TEXTS.tooLarge, 422);
+        }
         picture = { bytes: png, kind: 'png' };
       }
       let dir: string | null = null;

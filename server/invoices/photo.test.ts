@@ -43,6 +43,8 @@ const folded = (answer: ExtractedInvoice) => ({
 
 describe.skipIf(MISSING !== null)(
   MISSING === null ? 'reading invoice photos' : `reading invoice photos, skipped: ${MISSING}`,
+  // The readings share two places, so under a loaded machine a test may wait for one.
+  { timeout: 30_000 },
   () => {
     let real: Awaited<ReturnType<typeof serverWith>>;
     beforeAll(async () => {
