@@ -1,49 +1,18 @@
-import path from 'node:path';
 import { expect, test } from '@playwright/test';
-import { openDatabase } from '../server/db';
 import { PICTURES, vatInvoice } from '../server/invoices/testdata/samples';
 import { shownScreen } from './pages/app';
-import { InvoiceAddScreen } from './pages/invoice_add';
 import { InvoiceListScreen } from './pages/invoices';
 import { MainPageObject } from './pages/main_page';
-import { registerAccount, signIn } from './pages/session';
 import { StockPage } from './pages/stock';
-
-const OWN = '0109876543';
-const SELLER = '0312345678';
-
-/** Gives the account its tax number and address, a supplier of the sample's seller and a product. */
-function prepareAccount(email: string): void {
-  const db = openDatabase(path.join(process.env.E2E_DATA_DIR!, 'app.db'));
-  try {
-    const userId = db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(email) as number;
-    db.prepare("UPDATE users SET tax_code = ?, address = '3 Hàm Nghi, Quận 1' WHERE id = ?").run(OWN, userId);
-    db.prepare(
-      `INSERT INTO partners (user_id, kind, code, name, tax_number, address)
-       VALUES (?, 'supplier', 'NCC-0001', 'Công ty Hoa Sen', ?, '12 Lê Lợi, Quận 1')`,
-    ).run(userId, SELLER);
-    db.prepare(
-      `INSERT INTO products (user_id, product_code, product_name, product_unit)
-       VALUES (?, 'HH-0001', 'Cà phê hạt', 'Kg')`,
-    ).run(userId);
-  } finally {
-    db.close();
-  }
-}
+import { OWN, openInvoiceAdd, SELLER } from './support/invoice_account';
 
 test('a supplier’s PDF invoice is read, classified, saved with its stock line and listed; a photo waits for typing', async ({
   page,
 }) => {
   test.setTimeout(120_000);
-  const account = await registerAccount(page);
-  prepareAccount(account.email);
-  await signIn(page, account);
+  const invoice = await openInvoiceAdd(page);
   const main = new MainPageObject(page);
 
-  await page.getByRole('button', { name: 'Mua hàng', exact: true }).click();
-  await shownScreen(page).getByRole('button', { name: 'Thêm mới', exact: true }).click();
-  const invoice = new InvoiceAddScreen(page);
-  await invoice.expectShown();
   const today = new Date();
   const pdf = await vatInvoice(OWN, today);
   await invoice.choose('Chọn file PDF', { name: 'hoa-don.pdf', mimeType: 'application/pdf', buffer: pdf });
@@ -63,7 +32,7 @@ test('a supplier’s PDF invoice is read, classified, saved with its stock line 
   await done.getByRole('button', { name: 'OK' }).click();
   await expect(shownScreen(page).getByRole('heading', { name: 'Quản lý mua hàng' })).toBeVisible();
 
-  // A photo: the server cannot read it yet; it can still be typed in and saved with the photo.
+  // A picture that cannot be read can still be typed in and saved with the picture.
   await shownScreen(page).getByRole('button', { name: 'Thêm mới', exact: true }).click();
   await invoice.expectShown();
   await invoice.choose('Chọn ảnh từ thư viện', {
@@ -71,7 +40,7 @@ test('a supplier’s PDF invoice is read, classified, saved with its stock line 
     mimeType: 'image/png',
     buffer: PICTURES.png,
   });
-  const refusal = page.getByText(/^Máy chủ này chưa đọc được hóa đơn từ ảnh/);
+  const refusal = page.getByText(/^Không đọc được file ảnh/);
   await expect(refusal).toBeVisible();
   // A refusal is shown on red.
   await expect(refusal.locator('..')).toHaveCSS('background-color', 'rgb(211, 47, 47)');

@@ -12,6 +12,7 @@ import { DEFAULT_LIMITS, installLimits, TOO_MANY_ATTEMPTS, type LimitSettings } 
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
 import { DEFAULT_PRINTER_PORT, deviceRoutes, type PrinterRelayOptions } from './routes/device';
+import type { OcrOptions } from './invoices/ocr';
 import type { PdfLimits } from './invoices/pdf_text';
 import { invoiceRoutes } from './routes/invoices';
 import { partnerWriteRoutes } from './routes/partner_write';
@@ -48,6 +49,8 @@ export interface AppOptions {
   requestTimeoutMs?: number;
   /** The bounds of reading an invoice PDF; the defaults when absent. */
   invoicePdf?: PdfLimits;
+  /** The invoice photo reader: its command ("tesseract" when absent) and bounds. */
+  invoiceOcr?: OcrOptions;
 }
 
 declare module 'fastify' {
@@ -158,7 +161,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(partnerWriteRoutes);
   await app.register(voucherRoutes);
   await app.register(receiptRoutes);
-  await app.register(invoiceRoutes, { pdf: opts.invoicePdf });
+  await app.register(invoiceRoutes, { pdf: opts.invoicePdf, ocr: opts.invoiceOcr });
 
   const staticDir = opts.staticDir ?? null;
   if (staticDir !== null) {

@@ -21,6 +21,7 @@ import { openDatabase } from '../server/db';
 import { timeDrawnList } from './bench_browser';
 import { cashBookBench } from './bench_cash';
 import { invoiceImportBench } from './bench_invoice_import';
+import { invoicePhotoBench } from './bench_invoice_photo';
 import { booksBench } from './bench_books';
 import { invoiceListBench } from './bench_invoices';
 import { labourCostBench } from './bench_labour';
@@ -624,6 +625,7 @@ main()
   .then(invoiceListBench)
   .then(cashBookBench)
   .then(invoiceImportBench)
+  .then(invoicePhotoBench)
   .then(booksBench)
   .then(labourCostBench)
   .then(() => process.exit(0))

@@ -10,7 +10,8 @@ const OWN = '0109876543';
 let server: TestServer;
 let access: string;
 beforeAll(async () => {
-  server = await testServer();
+  // Photos meet a reader that is not installed; they are read in the photo tests.
+  server = await testServer(undefined, { invoiceOcr: { command: '/nonexistent/tesseract' } });
   access = (await addSignedInUser(server.app)).access;
 });
 afterAll(() => server.app.close());
@@ -96,7 +97,7 @@ describe('reading an invoice PDF', () => {
         await samples.imageOnly(),
         'scan.pdf',
         422,
-        'File PDF không có chữ để đọc (ảnh quét). Bấm "Sửa" để nhập tay.',
+        'File PDF không có chữ để đọc (ảnh quét). Hãy chụp ảnh hóa đơn, hoặc bấm "Sửa" để nhập tay.',
       ],
       [whole.subarray(0, whole.length >> 1), 'nua.pdf', 422, 'Không đọc được file PDF.'],
       [await samples.locked(OWN), 'khoa.pdf', 422, 'Không đọc được file PDF.'],
@@ -110,8 +111,8 @@ describe('reading an invoice PDF', () => {
       ...Object.entries(samples.PICTURES).map(([kind, bytes]): [Buffer, string, number, string] => [
         bytes,
         `anh.${kind}`,
-        422,
-        'Máy chủ này chưa đọc được hóa đơn từ ảnh. Hãy chọn file PDF, hoặc bấm "Sửa" để nhập tay; ảnh sẽ được lưu kèm hóa đơn.',
+        503,
+        'Máy chủ chưa cài bộ đọc ảnh hóa đơn. Hãy chọn file PDF, hoặc bấm "Sửa" để nhập tay.',
       ]),
     ];
     for (const [bytes, name, status, error] of cases) {

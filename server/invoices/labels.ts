@@ -16,9 +16,34 @@ const dropEnglish = (line: string): string =>
     .replace(/\s+/g, ' ')
     .trim();
 
-/** A label at a word start, then an optional ":" and blanks; the rest follows. */
+/**
+ * A text without its marks, "đ" as "d", of the same length as the text, so that a match in the
+ * folded text points at the same place in the text as read. OCR drops or changes marks.
+ */
+export function fold(text: string): string {
+  let folded = '';
+  for (const char of text) {
+    const bare = char.normalize('NFD').replace(/\p{M}/gu, '').replace(/đ/g, 'd').replace(/Đ/g, 'D');
+    folded += bare.length === char.length ? bare : char;
+  }
+  return folded;
+}
+
+/** A label at a word start, then an optional ":" and blanks; the rest follows. Marks are optional. */
 const label = (names: string, rest: string, anywhere = true): RegExp =>
-  new RegExp(`${anywhere ? '(?<!\\p{L})' : '^'}(?:${names})\\s*:?\\s*${rest}`, 'iu');
+  new RegExp(`${anywhere ? '(?<!\\p{L})' : '^'}(?:${fold(names)})\\s*:?\\s*${fold(rest)}`, 'diu');
+
+/** The pattern's match in the folded line, its groups taken from the line as read. */
+function find(pattern: RegExp, line: string): RegExpExecArray | null {
+  const match = pattern.exec(fold(line));
+  if (match === null) return null;
+  const indices = match.indices!;
+  for (let i = 0; i < match.length; i++) {
+    const at = indices[i];
+    if (at) match[i] = line.slice(at[0], at[1]);
+  }
+  return match;
+}
 
 const AMOUNT = '(\\d[\\d.,]*)';
 
@@ -61,7 +86,9 @@ const BUYER_PERSON = label('Họ tên người mua hàng|Tên người mua', '(.
 const TAX_NUMBER = label('Mã số thuế', '(.*)$');
 const SYMBOL = label('Ký hiệu', '([A-Z0-9]+)');
 const FORM = label('Mẫu số', '(\\d+)');
-const NUMBER = label('Số hóa đơn|Số', '(\\d+)(?!\\S)', false);
+/** "Số hóa đơn" anywhere (OCR joins a row's columns into one line), a bare "Số" at a line's start. */
+const NUMBER = label('Số hóa đơn', '(\\d+)(?!\\S)');
+const BARE_NUMBER = label('Số', '(\\d+)(?!\\S)', false);
 const DATE_WORDS = label('Ngày', '(\\d{1,2})\\s*tháng\\s*(\\d{1,2})\\s*năm\\s*(\\d{4})');
 const DATE_SLASHED = label('Ngày lập|Ngày', '(\\d{1,2})/(\\d{1,2})/(\\d{4})');
 const AUTHORITY_CODE = label('Mã của cơ quan thuế|Mã CQT', '([A-Z0-9]{6,})');
@@ -77,11 +104,11 @@ function partyFrom(
 ): { party: InvoiceParty; end: number } {
   for (const pattern of names) {
     for (let i = from; i < lines.length; i++) {
-      const name = pattern.exec(lines[i]!);
+      const name = find(pattern, lines[i]!);
       if (!name) continue;
       for (let j = i; j < lines.length; j++) {
         const line = j === i ? lines[j]!.slice(name.index + name[0].length) : lines[j]!;
-        const tax = TAX_NUMBER.exec(line);
+        const tax = find(TAX_NUMBER, line);
         if (tax) return { party: { name: name[1]!.trim(), tax_code: taxNumberIn(tax[1]!) }, end: j + 1 };
       }
       return { party: { name: name[1]!.trim(), tax_code: '' }, end: i + 1 };
@@ -96,16 +123,16 @@ export function readInvoiceText(rawLines: readonly string[]): ExtractedInvoice {
   const all = lines.join('\n');
   const first = (pattern: RegExp): RegExpExecArray | null => {
     for (const line of lines) {
-      const match = pattern.exec(line);
+      const match = find(pattern, line);
       if (match) return match;
     }
     return null;
   };
   const hasTaxNumber = lines.some((line) => {
-    const match = TAX_NUMBER.exec(line);
+    const match = find(TAX_NUMBER, line);
     return match !== null && taxNumberIn(match[1]!) !== '';
   });
-  if (!/HÓA ĐƠN/iu.test(all) || !hasTaxNumber) throw new Refusal(NOT_AN_INVOICE, 422);
+  if (!/HOA DON/iu.test(fold(all)) || !hasTaxNumber) throw new Refusal(NOT_AN_INVOICE, 422);
 
   const seller = partyFrom(lines, 0, [SELLER]);
   const buyer = partyFrom(lines, seller.end, [BUYER_UNIT, BUYER_PERSON]);
@@ -121,13 +148,13 @@ export function readInvoiceText(rawLines: readonly string[]): ExtractedInvoice {
   const taxAmount = amount(TAX_AMOUNT);
   return {
     invoice_date: date ? realDate(date[1]!, date[2]!, date[3]!) : '',
-    invoice_number: first(NUMBER)?.[1] ?? '',
+    invoice_number: first(NUMBER)?.[1] ?? first(BARE_NUMBER)?.[1] ?? '',
     invoice_symbol: symbol !== '' && form !== '' && !/^\d/.test(symbol) ? form + symbol : symbol,
     tax_code_number: first(AUTHORITY_CODE)?.[1] ?? '',
     seller_info: seller.party,
     buyer_info: buyer.party,
     total_goods: amount(TOTAL_GOODS),
-    tax_amount: taxAmount === '' && /HÓA ĐƠN BÁN HÀNG/iu.test(all) ? '0' : taxAmount,
+    tax_amount: taxAmount === '' && /HOA DON BAN HANG/iu.test(fold(all)) ? '0' : taxAmount,
     total_amount: amount(TOTAL_AMOUNT),
   };
 }

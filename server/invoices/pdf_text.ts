@@ -1,9 +1,8 @@
-import { Worker } from 'node:worker_threads';
+import { boundedWorker } from './bounded_worker';
 
 /**
- * The text layer of an uploaded PDF as lines. The file is read by pdf.js in a worker of its own,
- * without fonts or evaluated code, ended when it runs too long or grows too large, so that no
- * upload can stall or exhaust the server.
+ * The text layer of an uploaded PDF as lines. The file is read by pdf.js in a bounded worker of its
+ * own, without fonts or evaluated code.
  */
 
 export const PDF_WORKER = new URL('./pdf_worker.mjs', import.meta.url);
@@ -20,26 +19,8 @@ export function pdfLines(
   bytes: Buffer,
   { worker = PDF_WORKER, timeoutMs = 10_000, memoryMb = 256 }: PdfLimits = {},
 ): Promise<string[] | null> {
-  return new Promise((resolve) => {
-    const thread = new Worker(worker, {
-      workerData: bytes,
-      resourceLimits: { maxOldGenerationSizeMb: memoryMb },
-      stdout: true,
-      stderr: true,
-    });
-    let done = false;
-    const finish = (lines: string[] | null) => {
-      if (done) return;
-      done = true;
-      clearTimeout(timer);
-      void thread.terminate();
-      resolve(lines);
-    };
-    const timer = setTimeout(() => finish(null), timeoutMs);
-    thread.on('message', (message: { lines: unknown }) =>
-      finish(Array.isArray(message.lines) ? message.lines.filter((l) => typeof l === 'string') : null),
-    );
-    thread.on('error', () => finish(null));
-    thread.on('exit', () => finish(null));
+  return boundedWorker(worker, bytes, { timeoutMs, memoryMb }, (message) => {
+    const lines = (message as { lines?: unknown } | null)?.lines;
+    return Array.isArray(lines) ? lines.filter((l): l is string => typeof l === 'string') : null;
   });
 }

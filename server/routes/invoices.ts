@@ -8,7 +8,8 @@ import type {
 } from '../../src/api/records';
 import { authOf } from '../auth';
 import { isRecord, MESSAGES, sendError } from '../http';
-import { readInvoiceText } from '../invoices/labels';
+import { NOT_AN_INVOICE, readInvoiceText } from '../invoices/labels';
+import { OCR_TEXTS, photoReader, type OcrOptions } from '../invoices/ocr';
 import { pdfLines, type PdfLimits } from '../invoices/pdf_text';
 import { InvoiceStore } from '../invoices/store';
 import { MAX_FIELD, mimeOf, readInvoiceUpload, stageInvoiceFile, UPLOAD_TEXTS } from '../invoices/upload';
@@ -19,9 +20,7 @@ const NOT_FOUND = 'Không tìm thấy hóa đơn';
 const BAD_TYPE_KEY = 'Loại dữ liệu không hợp lệ';
 
 export const EXTRACT_TEXTS = {
-  photo:
-    'Máy chủ này chưa đọc được hóa đơn từ ảnh. Hãy chọn file PDF, hoặc bấm "Sửa" để nhập tay; ảnh sẽ được lưu kèm hóa đơn.',
-  noText: 'File PDF không có chữ để đọc (ảnh quét). Bấm "Sửa" để nhập tay.',
+  noText: 'File PDF không có chữ để đọc (ảnh quét). Hãy chụp ảnh hóa đơn, hoặc bấm "Sửa" để nhập tay.',
   unreadable: 'Không đọc được file PDF.',
 } as const;
 
@@ -100,11 +99,14 @@ const positiveId = (value: unknown): number | null =>
 export interface InvoiceRouteOptions {
   /** The limits of the PDF reader (tests shorten them). */
   pdf?: PdfLimits;
+  /** The photo reader's command and bounds (tests point it elsewhere). */
+  ocr?: OcrOptions;
 }
 
 /** The signed-in user's invoices. */
 export async function invoiceRoutes(app: FastifyInstance, opts: InvoiceRouteOptions = {}): Promise<void> {
   const store = new InvoiceStore(app.db);
+  const photos = photoReader(opts.ocr);
 
   // The invoices of a period, issued ones under `sale`, received ones under `purchase`.
   app.post('/api/invoices/show-invoice/', async (request, reply) => {
@@ -150,10 +152,20 @@ export async function invoiceRoutes(app: FastifyInstance, opts: InvoiceRouteOpti
     return answer;
   });
 
-  // Reads an invoice's header from its PDF; stores nothing and runs nothing of the upload.
+  // Reads an invoice's header from its PDF or its photo; stores nothing.
   app.post('/api/invoices/extract-new-invoice/', async (request) => {
     const upload = await readInvoiceUpload(app, request);
-    if (upload.kind !== 'pdf') throw new Refusal(EXTRACT_TEXTS.photo, 422);
+    if (upload.kind !== 'pdf') {
+      const lines = await photos.lines(upload.bytes, upload.kind);
+      try {
+        const answer: ExtractedInvoice = readInvoiceText(lines);
+        return answer;
+      } catch (error) {
+        if (error instanceof Refusal && error.message === NOT_AN_INVOICE)
+          throw new Refusal(OCR_TEXTS.noInvoice, 422);
+        throw error;
+      }
+    }
     const lines = await pdfLines(upload.bytes, opts.pdf);
     if (lines === null) throw new Refusal(EXTRACT_TEXTS.unreadable, 422);
     if (lines.length === 0) throw new Refusal(EXTRACT_TEXTS.noText, 422);

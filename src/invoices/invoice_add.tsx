@@ -86,7 +86,7 @@ export interface InvoiceAddProps {
 export const STOCK_TYPE_NAME = 'Hàng hóa tồn kho';
 export const EXTRACT_PATH = '/api/invoices/extract-new-invoice/';
 export const SAVE_PATH = '/api/invoices/save-invoice/';
-export const EXTRACT_TIMEOUT_MS = 30_000;
+export const EXTRACT_TIMEOUT_MS = 120_000;
 const WARNING_TITLE = 'Khuyến cáo !';
 const WARNING_TEXT =
   'Bạn đang thực hiện hóa đơn Bán ra trên giao diện hóa đơn Mua vào, \nHoặc hóa đơn không thuộc doanh nghiệp của bạn.';

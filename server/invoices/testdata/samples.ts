@@ -168,3 +168,6 @@ export const PICTURES = {
   webp: Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 ', 'latin1'),
   heic: Buffer.from('\x00\x00\x00\x18ftypheic\x00\x00\x00\x00', 'latin1'),
 } as const;
+
+/** Sample 1 as drawn into the committed sample1.heic (see make_heic.ts). */
+export const HEIC_SAMPLE = (): Promise<Buffer> => vatInvoice('0109876543', new Date(2025, 2, 5));
