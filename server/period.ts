@@ -74,3 +74,17 @@ export function readPeriod(body: Record<string, unknown>): Period | null {
 export function currentYearPeriod(now: Date): Period {
   return yearPeriod(now.getFullYear());
 }
+
+/** The refusal of a `typeKey` other than "data" (null and absent count as "data"). */
+export const BAD_TYPE_KEY = 'Loại dữ liệu không hợp lệ';
+
+/**
+ * The period of a request that asks for data (`typeKey` "data", null or absent), as `readPeriod`
+ * reads it; raises `Refusal` for any other `typeKey` and for a refused period.
+ */
+export function readDataPeriod(body: Record<string, unknown>): Period | null {
+  if (body.typeKey !== undefined && body.typeKey !== null && body.typeKey !== 'data') {
+    throw new Refusal(BAD_TYPE_KEY);
+  }
+  return readPeriod(body);
+}

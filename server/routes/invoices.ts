@@ -13,11 +13,10 @@ import { OCR_TEXTS, photoReader, type OcrOptions } from '../invoices/ocr';
 import { pdfLines, type PdfLimits } from '../invoices/pdf_text';
 import { InvoiceStore } from '../invoices/store';
 import { MAX_FIELD, mimeOf, readInvoiceUpload, stageInvoiceFile, UPLOAD_TEXTS } from '../invoices/upload';
-import { readPeriod } from '../period';
+import { readDataPeriod } from '../period';
 import { Refusal } from '../validate';
 
 const NOT_FOUND = 'Không tìm thấy hóa đơn';
-const BAD_TYPE_KEY = 'Loại dữ liệu không hợp lệ';
 
 export const EXTRACT_TEXTS = {
   noText: 'File PDF không có chữ để đọc (ảnh quét). Hãy chụp ảnh hóa đơn, hoặc bấm "Sửa" để nhập tay.',
@@ -112,10 +111,8 @@ export async function invoiceRoutes(app: FastifyInstance, opts: InvoiceRouteOpti
   app.post('/api/invoices/show-invoice/', async (request, reply) => {
     const body = request.body;
     if (!isRecord(body)) return sendError(reply, 400, MESSAGES.bodyNotObject);
-    if (body.typeKey !== undefined && body.typeKey !== null && body.typeKey !== 'data')
-      return sendError(reply, 400, BAD_TYPE_KEY);
-    // A refused period answers 400 through the server's error handler.
-    const period = readPeriod(body);
+    // A refused period or kind answers 400 through the server's error handler.
+    const period = readDataPeriod(body);
     const sale: InvoiceRecord[] = [];
     const purchase: InvoiceRecord[] = [];
     for (const invoice of store.list(authOf(request).userId, period)) {

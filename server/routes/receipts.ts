@@ -9,7 +9,7 @@ import type {
 } from '../../src/api/records';
 import { authOf } from '../auth';
 import { isRecord, MESSAGES, sendError } from '../http';
-import { readPeriod, type Period } from '../period';
+import { readDataPeriod, readPeriod, type Period } from '../period';
 import { bodyObject, integer, optionalText, readDate, Refusal } from '../validate';
 import {
   HEADER,
@@ -22,7 +22,6 @@ import {
   type PartnerTextKey,
 } from './vouchers';
 
-const BAD_TYPE_KEY = 'Loại dữ liệu không hợp lệ';
 /** The classification code of the reason "Chi phí nhân công", which starts a labour-cost payment's code. */
 const LABOUR_COST = 'MH_NC';
 
@@ -219,10 +218,10 @@ export async function receiptRoutes(app: FastifyInstance): Promise<void> {
   app.post('/api/account/abc/', async (request, reply) => {
     const body = request.body;
     if (!isRecord(body)) return sendError(reply, 400, MESSAGES.bodyNotObject);
-    if (body.typeKey !== undefined && body.typeKey !== null && body.typeKey !== 'data')
-      return sendError(reply, 400, BAD_TYPE_KEY);
     try {
-      const answer: ReceiptListResponse = { data: listLabourCost(authOf(request).userId, readPeriod(body)) };
+      const answer: ReceiptListResponse = {
+        data: listLabourCost(authOf(request).userId, readDataPeriod(body)),
+      };
       return answer;
     } catch (error) {
       if (sendRefusal(reply, error)) return reply;

@@ -2,11 +2,10 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { StockDetailSummary, StockSummaryResponse } from '../../src/api/records';
 import { authOf } from '../auth';
 import { isRecord, MESSAGES, sendError } from '../http';
-import { currentYearPeriod, readPeriod, type Period } from '../period';
+import { currentYearPeriod, readDataPeriod, type Period } from '../period';
 import { stockDetail, stockSummary } from '../stock/summary';
 import { Refusal, integer } from '../validate';
 
-const BAD_TYPE_KEY = 'Loại dữ liệu không hợp lệ';
 const NO_PRODUCT = 'Chưa chọn hàng hóa';
 const UNKNOWN_PRODUCT = 'Không tìm thấy hàng hóa';
 
@@ -19,12 +18,8 @@ function periodOf(app: FastifyInstance, reply: FastifyReply, body: unknown): Per
     sendError(reply, 400, MESSAGES.bodyNotObject);
     return null;
   }
-  if (body.typeKey !== undefined && body.typeKey !== null && body.typeKey !== 'data') {
-    sendError(reply, 400, BAD_TYPE_KEY);
-    return null;
-  }
   try {
-    return readPeriod(body) ?? currentYearPeriod(app.clock());
+    return readDataPeriod(body) ?? currentYearPeriod(app.clock());
   } catch (error) {
     if (!(error instanceof Refusal)) throw error;
     sendError(reply, 400, error.message);
