@@ -1,11 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { CACHE_KEYS } from '../api/cache_service';
 import { requestJson } from '../api/http';
-import { readProductChoices, type ProductChoice } from '../api/caches';
+import { readPartnerEntries, readProductChoices, readUserInfo, type ProductChoice } from '../api/caches';
 import { valueText } from '../api/products_cache';
 import { errorText } from '../platform/AppException';
 import { debugLog } from '../platform/debugLog';
-import { preferences } from '../platform/preferences';
 import { useTextController, type TextController } from '../widgets/form_helpers';
 import { formatCurrency } from '../widgets/format';
 
@@ -113,46 +111,15 @@ export function readLines(answer: unknown): ReceiptLine[] {
   });
 }
 
-interface PartnerTexts {
-  name: string;
-  tax_number: string;
-  address: string;
-}
-
-/** A partner's text; null counts as absent. */
-function partnerText(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value !== 'string') throw new TypeError('đối tác có giá trị không phải văn bản');
-  return value;
-}
-
-/** The first cached partner with `code` in a partner cache's text; raises when it is not a list. */
-function findPartner(stored: string, code: string): PartnerTexts | null {
-  const list: unknown = JSON.parse(stored);
-  if (!Array.isArray(list)) throw new TypeError('không phải một danh sách');
-  const found = list.find((p) => isRecord(p) && p.code === code) as Record<string, unknown> | undefined;
-  if (!found) return null;
-  return {
-    name: partnerText(found.name),
-    tax_number: partnerText(found.tax_number),
-    address: partnerText(found.address),
-  };
-}
-
-function readBusiness(stored: string): Business {
-  const profile: unknown = JSON.parse(stored);
-  if (!isRecord(profile)) throw new TypeError('user_info không phải một đối tượng');
-  const text = (v: unknown) => (typeof v === 'string' ? v : null);
-  return { name: text(profile.company), address: text(profile.address) };
-}
-
-const guard = (step: () => void) => {
+/** A cache read that cannot be read is logged and counts as nothing stored. */
+async function settled<T>(read: Promise<T>): Promise<T | null> {
   try {
-    step();
+    return await read;
   } catch (error) {
     debugLog(`❌ Lỗi khi xử lý JSON: ${errorText(error)}`);
+    return null;
   }
-};
+}
 
 export function useReceiptLoading(
   receipt: ReceiptMap,
@@ -203,33 +170,33 @@ export function useReceiptLoading(
     }
 
     void (async () => {
-      const prefs = preferences();
       const [profile, customers, suppliers, products] = await Promise.all([
-        wants.profile ? prefs.getString(CACHE_KEYS.userInfo) : null,
-        prefs.getString(CACHE_KEYS.customers),
-        prefs.getString(CACHE_KEYS.suppliers),
+        wants.profile ? settled(readUserInfo()) : null,
+        settled(readPartnerEntries('customers')),
+        settled(readPartnerEntries('suppliers')),
         wants.products ? readProductChoices() : null,
       ]);
       if (!open.current) return;
-      if (profile !== null) guard(() => setBusiness(readBusiness(profile)));
+      if (profile) {
+        const text = (v: unknown) => (typeof v === 'string' ? v : null);
+        setBusiness({ name: text(profile.company), address: text(profile.address) });
+      }
       if (products !== null) setProductChoices(products);
       // Suppliers after customers: a voucher with both shows its supplier.
-      for (const [stored, codeKey] of [
+      for (const [entries, codeKey] of [
         [customers, 'customer_code'],
         [suppliers, 'supplier_code'],
       ] as const) {
         const code = receipt[codeKey];
-        if (stored === null || typeof code !== 'string') continue;
-        guard(() => {
-          const partner = findPartner(stored, code);
-          if (!partner) {
-            debugLog(`Không tìm thấy đối tác có mã ${code}`);
-            return;
-          }
-          setters.current.partnerName.setText(partner.name);
-          setters.current.partnerTaxNumber.setText(partner.tax_number);
-          setters.current.partnerAddress.setText(partner.address);
-        });
+        if (!entries || typeof code !== 'string') continue;
+        const partner = entries.find((entry) => entry.code === code);
+        if (!partner) {
+          debugLog(`Không tìm thấy đối tác có mã ${code}`);
+          continue;
+        }
+        setters.current.partnerName.setText(partner.name);
+        setters.current.partnerTaxNumber.setText(partner.tax_number);
+        setters.current.partnerAddress.setText(partner.address);
       }
     })();
     return () => {
