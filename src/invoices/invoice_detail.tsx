@@ -1,9 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
-import AddIcon from '@mui/icons-material/Add';
-import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import SaveIcon from '@mui/icons-material/Save';
 import { readProductChoices, valueText, type ProductChoice } from '../api/caches';
@@ -20,7 +17,7 @@ import { readTyped } from '../receipt/receipt_loading';
 import { BottomToolbar } from '../widgets/bottom_toolbar';
 import { buildVerticalButton } from '../widgets/form_helpers';
 import { formatCurrency } from '../widgets/format';
-import { LineTick, nextLineId, ProductCodeSelect } from '../widgets/line_cells';
+import { LineButtons, LineTick, nextLineId, ProductCodeSelect } from '../widgets/line_cells';
 import { LongTable, type LongTableColumn } from '../widgets/long_table';
 import { useMounted } from '../widgets/mounted';
 import { Scaffold } from '../widgets/scaffold';
@@ -394,14 +391,7 @@ export function InvoiceDetailScreen({ invoice }: InvoiceDetailScreenProps) {
         <Box sx={{ my: 1.5 }}>
           <AccountPickers pickers={pickers} kind={kind} showErrors={showErrors} />
         </Box>
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, my: 1 }}>
-          <Button startIcon={<AddIcon />} onClick={addLine} disabled={!loaded}>
-            Thêm mới
-          </Button>
-          <Button startIcon={<DeleteIcon />} onClick={deleteLine} disabled={!loaded}>
-            Xóa
-          </Button>
-        </Box>
+        <LineButtons onAdd={addLine} onDelete={deleteLine} ready={loaded} />
         <LongTable
           label="Hàng hóa của hóa đơn"
           columns={COLUMNS}

@@ -1,9 +1,6 @@
 import { useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
-import AddIcon from '@mui/icons-material/Add';
-import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import { reportWriteFailure, sendWrite } from '../api/http';
 import { showUpdateSaved } from '../api/voucher_save';
@@ -15,7 +12,7 @@ import { useRoute } from '../platform/navigation';
 import { BottomToolbar } from '../widgets/bottom_toolbar';
 import { buildVerticalButton } from '../widgets/form_helpers';
 import { formatCurrency, parseCurrencyToInt } from '../widgets/format';
-import { LineTick, nextLineId, ProductCodeSelect } from '../widgets/line_cells';
+import { LineButtons, LineTick, nextLineId, ProductCodeSelect } from '../widgets/line_cells';
 import { LongTable, type LongTableColumn } from '../widgets/long_table';
 import { Scaffold } from '../widgets/scaffold';
 import {
@@ -306,14 +303,7 @@ export function ReceiptDetail({ receipt, detailAccountingSet }: ReceiptDetailPro
     >
       <Box sx={{ p: 1.5 }}>
         <ReceiptFields loading={loading} errors={errors} />
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, my: 1 }}>
-          <Button startIcon={<AddIcon />} onClick={addLine} disabled={!linesLoaded}>
-            Thêm mới
-          </Button>
-          <Button startIcon={<DeleteIcon />} onClick={deleteLine} disabled={!linesLoaded}>
-            Xóa
-          </Button>
-        </Box>
+        <LineButtons onAdd={addLine} onDelete={deleteLine} ready={linesLoaded} />
         <LongTable
           label="Hàng hóa của chứng từ"
           columns={COLUMNS}

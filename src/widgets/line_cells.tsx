@@ -1,6 +1,10 @@
 import type { MutableRefObject } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import TextField from '@mui/material/TextField';
+import AddIcon from '@mui/icons-material/Add';
+import DeleteIcon from '@mui/icons-material/Delete';
 import { now } from '../platform/clock';
 
 /**
@@ -62,5 +66,27 @@ export function ProductCodeSelect({
         </option>
       ))}
     </TextField>
+  );
+}
+
+/** "Thêm mới" and "Xóa" above a line table; both wait until the lines are in. */
+export function LineButtons({
+  onAdd,
+  onDelete,
+  ready,
+}: {
+  onAdd: () => void;
+  onDelete: () => void;
+  ready: boolean;
+}) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, my: 1 }}>
+      <Button startIcon={<AddIcon />} onClick={onAdd} disabled={!ready}>
+        Thêm mới
+      </Button>
+      <Button startIcon={<DeleteIcon />} onClick={onDelete} disabled={!ready}>
+        Xóa
+      </Button>
+    </Box>
   );
 }
