@@ -4,15 +4,15 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import PrintIcon from '@mui/icons-material/Print';
-import { requestJson } from '../api/http';
-import { preparePeriodRequest, type PeriodSelection } from '../api/period';
-import { AppException, errorText } from '../platform/AppException';
+import type { PeriodSelection } from '../api/period';
+import { AppException } from '../platform/AppException';
 import { debugLog } from '../platform/debugLog';
 import { showMessage } from '../platform/dialogs';
 import { useNavigator } from '../platform/navigation';
 import type { FinancialDataProvider, JsonObject } from '../providers/financial_data_provider';
 import { useFinancialData } from '../providers/financial_data_context';
 import { FundReceiptPrintingPage } from '../receipt/fund_receipt_printing';
+import { answerData, fetchVoucherList } from '../receipt/voucher_list_fetch';
 import { buildVerticalButton } from '../widgets/form_helpers';
 import { formatCurrency, formatDate } from '../widgets/format';
 import { LongTable, type LongTableColumn } from '../widgets/long_table';
@@ -20,8 +20,6 @@ import { TabScaffold } from '../widgets/tab_scaffold';
 import { TimeSelectionDataWidget } from '../widgets/time_selection';
 import { voucherAmount, VoucherChoiceTable } from '../widgets/voucher_choice_table';
 import { FinanceReceiptPage } from './finance_receipt';
-
-export const RECEIPT_LIST_PATH = '/api/account/get-all-receipt-over-time/';
 
 /** What a new voucher of a tab is opened with: prefix, type name and reason group. */
 interface Opener {
@@ -70,31 +68,25 @@ export function bookShare(book: FundBook, data: readonly unknown[]): JsonObject[
 }
 
 /**
- * Loads the period the selector reported (the cumulative form) and puts the book's share in the
- * shared voucher list. Failures and answers after the tab closed go to the debug log only.
+ * Loads the period the selector reported and puts the book's share in the shared voucher list.
+ * Failures and answers after the tab closed go to the debug log only.
  */
-export async function fetchReceiptData(
+export function fetchReceiptData(
   book: FundBook,
   selection: PeriodSelection,
   provider: FinancialDataProvider,
   isOpen: () => boolean,
 ): Promise<void> {
-  const prepared = await preparePeriodRequest(selection, { form: 'cumulative', refusal: 'message' });
-  if (prepared === null) return;
-  try {
-    const response = await requestJson('POST', RECEIPT_LIST_PATH, prepared.body, { auth: true });
-    if (!isOpen()) throw new AppException('Màn hình đã đóng trước khi có kết quả');
-    if (response.status !== 200) {
-      debugLog(`Lỗi API: ${response.status}`);
-      return;
-    }
-    const answer: unknown = response.json();
-    if (book.logsAnswer) debugLog(JSON.stringify(answer));
-    if (typeof answer !== 'object' || answer === null || !Array.isArray((answer as JsonObject).data)) return;
-    provider.setDetailData({ receipt_list: bookShare(book, (answer as JsonObject).data as unknown[]) });
-  } catch (error) {
-    debugLog(`Lỗi kết nối API: ${errorText(error)}`);
-  }
+  return fetchVoucherList({
+    selection,
+    provider,
+    isOpen,
+    keep: (answer) => {
+      if (book.logsAnswer) debugLog(JSON.stringify(answer));
+      const data = answerData(answer);
+      return data === null ? null : bookShare(book, data);
+    },
+  });
 }
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
