@@ -1,6 +1,5 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
-import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import PrintIcon from '@mui/icons-material/Print';
@@ -17,7 +16,7 @@ import { buildVerticalButton } from '../widgets/form_helpers';
 import { formatCurrency, formatDate } from '../widgets/format';
 import { LongTable, type LongTableColumn } from '../widgets/long_table';
 import { TabScaffold } from '../widgets/tab_scaffold';
-import { TimeSelectionDataWidget } from '../widgets/time_selection';
+import { usePeriodLoad } from '../widgets/time_selection';
 import { voucherAmount, VoucherChoiceTable } from '../widgets/voucher_choice_table';
 import { FinanceReceiptPage } from './finance_receipt';
 
@@ -92,30 +91,9 @@ export function fetchReceiptData(
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** The period selector of every tab, with the loading bar while a load is out. */
-function usePeriodLoad(book: FundBook): ReactElement {
+function useBookPeriodLoad(book: FundBook): ReactElement {
   const provider = useFinancialData();
-  const [pending, setPending] = useState(0);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
-  const onDataSelected = async (selection: PeriodSelection) => {
-    setPending((n) => n + 1);
-    try {
-      await fetchReceiptData(book, selection, provider, () => open.current);
-    } finally {
-      if (open.current) setPending((n) => n - 1);
-    }
-  };
-  return (
-    <>
-      <TimeSelectionDataWidget onDataSelected={(selection) => void onDataSelected(selection)} />
-      {pending > 0 && <LinearProgress aria-label="Đang tải số liệu" sx={{ mb: 0.5 }} />}
-    </>
-  );
+  return usePeriodLoad((selection, isOpen) => fetchReceiptData(book, selection, provider, isOpen));
 }
 
 const SYNTHESIS_COLUMNS: readonly LongTableColumn[] = [
@@ -128,7 +106,7 @@ const SYNTHESIS_COLUMNS: readonly LongTableColumn[] = [
 
 /** "Tổng hợp": every voucher of the shared list, its amount as a receipt or a payment, and the totals. */
 export function FundSynthesisTab({ book }: { book: FundBook }) {
-  const selector = usePeriodLoad(book);
+  const selector = useBookPeriodLoad(book);
   const list = useFinancialData().receiptList;
   const receipt = (r: JsonObject) => (startsWith(r, book.receiptPrefix) ? voucherAmount(r) : 0);
   const payment = (r: JsonObject) => (startsWith(r, book.paymentPrefix) ? voucherAmount(r) : 0);
@@ -171,7 +149,7 @@ export function FundSynthesisTab({ book }: { book: FundBook }) {
 /** "Thu" or "Chi": the vouchers of one prefix with a choice, the total, and the tab's buttons. */
 export function VoucherTab({ book, kind }: { book: FundBook; kind: 'receipt' | 'payment' }) {
   const nav = useNavigator();
-  const selector = usePeriodLoad(book);
+  const selector = useBookPeriodLoad(book);
   const all = useFinancialData().receiptList;
   const prefix = kind === 'receipt' ? book.receiptPrefix : book.paymentPrefix;
   const opener = kind === 'receipt' ? book.receiptOpener : book.paymentOpener;

@@ -269,7 +269,7 @@ describe('a revenue list', () => {
     },
   );
 
-  it('an answer after the list closed changes nothing', async () => {
+  it('a loading bar while the answer is out; an answer after the list closed changes nothing', async () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     const bodies = listAnswers(
@@ -279,6 +279,7 @@ describe('a revenue list', () => {
     const { user, provider } = await open(GOODS, [DV]);
     await askForAnyPeriod(user);
     await waitFor(() => expect(bodies).toHaveLength(1));
+    expect(screen.getByRole('progressbar', { name: 'Đang tải số liệu' })).toBeVisible();
     act(() => nav.back());
     release();
     await waitFor(() => expect(debugLogLines().some((l) => l.startsWith('Lỗi kết nối API: '))).toBe(true));

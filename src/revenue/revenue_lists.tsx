@@ -18,9 +18,8 @@ import { ReceiptDetail } from '../receipt/receipt_detail';
 import { answerData, fetchVoucherList, voucherRecords } from '../receipt/voucher_list_fetch';
 import { BottomToolbar } from '../widgets/bottom_toolbar';
 import { buildVerticalButton } from '../widgets/form_helpers';
-import { useMounted } from '../widgets/mounted';
 import { Scaffold } from '../widgets/scaffold';
-import { TimeSelectionDataWidget } from '../widgets/time_selection';
+import { usePeriodLoad } from '../widgets/time_selection';
 import { VoucherChoiceTable } from '../widgets/voucher_choice_table';
 
 /** Everything in which the four revenue lists differ. */
@@ -89,18 +88,18 @@ const warn = (text: string) => showMessage(text, { seconds: 4 });
 function RevenueList({ kind }: { kind: RevenueKind }) {
   const nav = useNavigator();
   const provider = useFinancialData();
-  const open = useMounted();
   // The choice outlives later fetches, even one that no longer lists it.
   const [selected, setSelected] = useState<{ id: unknown; receipt: JsonObject } | null>(null);
 
-  const fetchReceiptData = (selection: PeriodSelection) =>
+  const selector = usePeriodLoad((selection: PeriodSelection, isOpen) =>
     fetchVoucherList({
       selection,
       provider,
       keep: (answer) => revenueShare(answer, kind.prefix),
-      isOpen: () => open.current,
+      isOpen,
       clearFirst: true,
-    });
+    }),
+  );
 
   const all = provider.receiptList;
   const rows = all.filter((r) => ofKind(r, kind.prefix));
@@ -127,7 +126,7 @@ function RevenueList({ kind }: { kind: RevenueKind }) {
       }
     >
       <Box sx={{ p: 1 }}>
-        <TimeSelectionDataWidget onDataSelected={(s) => void fetchReceiptData(s)} />
+        {selector}
         {empty ? (
           <Typography sx={{ textAlign: 'center', py: 4 }}>{kind.emptyText}</Typography>
         ) : (
