@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
-import { render, type RenderResult } from '@testing-library/react';
+import { render, screen, within, type RenderResult } from '@testing-library/react';
+import type { UserEvent } from '@testing-library/user-event';
 import { MyApp } from './app';
 import { FinancialDataProvider } from './providers/financial_data_provider';
 import { FinancialDataScope } from './providers/financial_data_context';
@@ -49,3 +50,25 @@ export function bridgeMultipartFetch(): () => void {
     globalThis.fetch = intercepted;
   };
 }
+
+/** Presses "Xem dữ liệu" with no period ticked: the body holds no period key. */
+export const askForAnyPeriod = (u: UserEvent) => u.click(screen.getByRole('button', { name: 'Xem dữ liệu' }));
+
+/** Ticks "Năm", chooses the year and presses "Xem dữ liệu". */
+export async function askForYear(u: UserEvent, year = String(new Date().getFullYear())) {
+  await u.click(screen.getByRole('checkbox', { name: 'Năm' }));
+  await u.click(screen.getByRole('combobox', { name: 'Năm' }));
+  await u.click(await screen.findByRole('option', { name: year }));
+  await u.click(screen.getByRole('button', { name: 'Xem dữ liệu' }));
+}
+
+export const tableTexts = (name: string) =>
+  within(screen.getByRole('table', { name }))
+    .getAllByRole('row')
+    .map((r) =>
+      within(r)
+        .queryAllByRole(r.getAttribute('aria-rowindex') === '1' ? 'columnheader' : 'cell')
+        .map((c) => c.textContent),
+    );
+
+export const dong = (text: string) => `${text}\u00a0₫`;

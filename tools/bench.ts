@@ -7,7 +7,8 @@
 // the voucher list of a year of 5,000 purchase vouchers, an honest sign-in under a flood of wrong
 // ones, the stock summary of 1,000 products and 100,000 lines with its table, and the invoice list
 // of a year of 5,000 invoices (tools/bench_invoices.ts), and the cash book of a year of 5,000 cash
-// vouchers (tools/bench_cash.ts).
+// vouchers (tools/bench_cash.ts), and the goods revenue list of a year of 5,000 sales
+// (tools/bench_revenue.ts).
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
@@ -25,6 +26,7 @@ import { invoicePhotoBench } from './bench_invoice_photo';
 import { booksBench } from './bench_books';
 import { invoiceListBench } from './bench_invoices';
 import { labourCostBench } from './bench_labour';
+import { revenueListBench } from './bench_revenue';
 import { children, percentile, startServer } from './bench_support';
 
 const CLIENTS = 50;
@@ -628,6 +630,7 @@ main()
   .then(invoicePhotoBench)
   .then(booksBench)
   .then(labourCostBench)
+  .then(revenueListBench)
   .then(() => process.exit(0))
   .catch((error: unknown) => {
     console.error(error);

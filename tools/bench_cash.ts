@@ -10,7 +10,7 @@ import {
   seedCashVouchers,
   signedInPage,
   startServer,
-  timeDrawnTable,
+  timeYearDraws,
   timePost,
   verdict,
 } from './bench_support';
@@ -49,28 +49,14 @@ export async function cashBookBench(): Promise<void> {
     try {
       const page = await signedInPage(browser, server.url, email, password);
       await page.getByRole('button', { name: 'Quỹ tiền mặt', exact: true }).click({ timeout: 60_000 });
-      const panel = page.getByRole('tabpanel');
-      await panel.getByRole('checkbox', { name: 'Năm' }).check();
-      const chooseYear = async (y: number) => {
-        await panel.getByRole('combobox', { name: 'Năm' }).click();
-        await page.getByRole('option', { name: String(y), exact: true }).click();
-      };
-      const draws: number[] = [];
-      let rows = 0;
-      for (let run = 0; run < DRAW_RUNS; run++) {
-        // An empty year first, so that the table is drawn anew from the answer.
-        await chooseYear(year - 1);
-        await panel.getByRole('button', { name: 'Xem dữ liệu' }).click();
-        await panel.getByText('Không có dữ liệu', { exact: true }).waitFor();
-        await chooseYear(year);
-        const drawn = await timeDrawnTable(
-          page,
-          () => panel.getByRole('button', { name: 'Xem dữ liệu' }).click(),
-          { table: TABLE, rowCount: VOUCHERS + 2, apiPath: '/api/account/get-all-receipt-over-time/' },
-        );
-        draws.push(drawn.ms);
-        rows = drawn.rows;
-      }
+      const { draws, rows } = await timeYearDraws(page, page.getByRole('tabpanel'), {
+        year,
+        emptyText: 'Không có dữ liệu',
+        runs: DRAW_RUNS,
+        table: TABLE,
+        rowCount: VOUCHERS + 2,
+        apiPath: '/api/account/get-all-receipt-over-time/',
+      });
       console.log(
         `  drawn      ${median(draws).toFixed(1)} ms median from answer to "Tổng hợp" (${verdict(median(draws), TARGET_DRAW_MS)})`,
       );

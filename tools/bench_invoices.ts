@@ -5,7 +5,7 @@ import { performance } from 'node:perf_hooks';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../e2e/support/chromium';
 import { InvoiceStore } from '../server/invoices/store';
-import { benchAccount, median, signedInPage, startServer, timeDrawnTable, verdict } from './bench_support';
+import { benchAccount, median, signedInPage, startServer, timeYearDraws, verdict } from './bench_support';
 
 const INVOICES = 5_000;
 const LIST_RUNS = 20;
@@ -78,32 +78,15 @@ export async function invoiceListBench(): Promise<void> {
       const shown = page.locator('.route:not([aria-hidden="true"])');
       await shown.getByRole('button', { name: 'Hóa đơn', exact: true }).click();
       await shown.getByRole('button', { name: 'Hóa đơn mua vào', exact: true }).click();
-      await shown.getByRole('checkbox', { name: 'Năm' }).check();
-      const chooseYear = async (y: number) => {
-        await shown.getByRole('combobox', { name: 'Năm' }).click();
-        await page.getByRole('option', { name: String(y), exact: true }).click();
-      };
-      const draws: number[] = [];
-      let rows = 0;
-      for (let run = 0; run < DRAW_RUNS; run++) {
-        // An empty year first, so that the table is drawn anew from the answer.
-        await chooseYear(year - 1);
-        await shown.getByRole('button', { name: 'Xem dữ liệu' }).click();
-        await shown.getByText('Không có dữ liệu hóa đơn.').waitFor();
-        await chooseYear(year);
-        const measured = await timeDrawnTable(
-          page,
-          () => shown.getByRole('button', { name: 'Xem dữ liệu' }).click(),
-          {
-            table: '[role="table"][aria-label="Hóa đơn mua vào"]',
-            // The header, the purchases and the total.
-            rowCount: INVOICES - Math.floor(INVOICES / 5) + 2,
-            apiPath: '/api/invoices/show-invoice/',
-          },
-        );
-        draws.push(measured.ms);
-        rows = measured.rows;
-      }
+      const { draws, rows } = await timeYearDraws(page, shown, {
+        year,
+        emptyText: 'Không có dữ liệu hóa đơn.',
+        runs: DRAW_RUNS,
+        table: '[role="table"][aria-label="Hóa đơn mua vào"]',
+        // The header, the purchases and the total.
+        rowCount: INVOICES - Math.floor(INVOICES / 5) + 2,
+        apiPath: '/api/invoices/show-invoice/',
+      });
       const purchases = INVOICES - Math.floor(INVOICES / 5);
       console.log(
         `invoice list in Chromium: answer to drawn table (${purchases} purchases), ${DRAW_RUNS} runs`,

@@ -4,7 +4,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 import type Database from 'better-sqlite3';
 import { createSession, hashPassword, stamp } from '../server/auth';
 import { openDatabase } from '../server/db';
@@ -141,6 +141,41 @@ export async function timeDrawnTable(
     },
     [table, apiPath] as const,
   );
+}
+
+/**
+ * Times a period list of the shown screen `scope` drawing the year's answer `runs` times: each run
+ * first asks for the year before, which holds nothing (its empty text shown), so that the table is
+ * drawn anew. Gives each run's time from answer to drawn table and the rows then in the page.
+ */
+export async function timeYearDraws(
+  page: Page,
+  scope: Locator,
+  {
+    year,
+    emptyText,
+    runs,
+    ...drawn
+  }: { year: number; emptyText: string; runs: number } & Parameters<typeof timeDrawnTable>[2],
+): Promise<{ draws: number[]; rows: number }> {
+  await scope.getByRole('checkbox', { name: 'Năm' }).check();
+  const chooseYear = async (y: number) => {
+    await scope.getByRole('combobox', { name: 'Năm' }).click();
+    await page.getByRole('option', { name: String(y), exact: true }).click();
+  };
+  const view = () => scope.getByRole('button', { name: 'Xem dữ liệu' }).click();
+  const draws: number[] = [];
+  let rows = 0;
+  for (let run = 0; run < runs; run++) {
+    await chooseYear(year - 1);
+    await view();
+    await scope.getByText(emptyText, { exact: true }).waitFor();
+    await chooseYear(year);
+    const measured = await timeDrawnTable(page, view, drawn);
+    draws.push(measured.ms);
+    rows = measured.rows;
+  }
+  return { draws, rows };
 }
 
 /**

@@ -110,3 +110,52 @@ it('takes the amounts 0 and the bound', async () => {
   );
   expect(count()).toBe(2);
 });
+
+/** The heads by which the revenue lists and the books keep a voucher: one per kind. */
+const KIND_HEADS = [
+  'BH_HH',
+  'BH_DV',
+  'BH_SX',
+  'BH_KK',
+  'MH_NC',
+  'MH_DI',
+  'MH_NU',
+  'MH_VT',
+  'MH_MB',
+  'MH_QL',
+  'MH_KK',
+  'MH_NN',
+];
+
+it.each<[string, string, string | null]>([
+  ['Phân phối, cung cấp hàng hóa', 'PT-0001', 'BH_HH'],
+  ['Dịch vụ xây dựng, không bao thầu nguyên vật liệu', 'UNT-0001', 'BH_DV'],
+  [
+    'Sản xuất, vận tải, dịch vụ có gắn với hàng hóa, xây dựng có bao thầu nguyên vật liệu',
+    'PT-0002',
+    'BH_SX',
+  ],
+  ['Hoạt động kinh doanh khác', 'UNT-0002', 'BH_KK'],
+  ['Chi phí nhân công', 'PC-0001', 'MH_NC'],
+  ['Chi phí điện', 'UNC-0001', 'MH_DI'],
+  ['Chi phí nước', 'PC-0002', 'MH_NU'],
+  ['Chi phí viễn thông', 'UNC-0002', 'MH_VT'],
+  ['Chi phí thuê kho bãi, mặt bằng kinh doanh', 'PC-0003', 'MH_MB'],
+  ['Chi phí quản lý', 'UNC-0003', 'MH_QL'],
+  ['Chi phí khác', 'PC-0004', 'MH_KK'],
+  ['Nộp thuế vào NSNN', 'UNC-0004', 'MH_NN'],
+  // "Hàng hóa tồn kho" is no reason item: the form sends none, and no kind keeps the voucher.
+  ['Hàng hóa tồn kho', 'PC-0005', null],
+])('"%s" on %s: the voucher list gives it to the %s list or book alone', async (name, number, kind) => {
+  const item = server.app.db.prepare('SELECT id FROM reason_items WHERE item_name = ?').pluck().get(name);
+  expect(item === undefined).toBe(kind === null);
+  expect((await save({ working_code: number, type_business: item ?? null })).statusCode).toBe(201);
+  const listed = (await post('/api/account/get-all-receipt-over-time/', {})).json().data as {
+    working_code: string;
+    receipt_manage_code: unknown;
+  }[];
+  expect(listed.map((v) => v.working_code)).toEqual([number]);
+  const code = listed[0]!.receipt_manage_code;
+  expect(typeof code).toBe('string');
+  expect(KIND_HEADS.filter((head) => (code as string).startsWith(head))).toEqual(kind === null ? [] : [kind]);
+});

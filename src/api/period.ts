@@ -20,22 +20,29 @@ export interface PeriodSelection extends PeriodValues {
   selectedType: PeriodType;
 }
 
-const NONE: PeriodValues = { month: null, quarter: null, year: null, fromDate: null, toDate: null };
+/** No period value chosen. */
+export const NO_PERIOD: PeriodValues = {
+  month: null,
+  quarter: null,
+  year: null,
+  fromDate: null,
+  toDate: null,
+};
 
 /** Keeps only the values that belong to the ticked kind; the others count as absent. */
 export function keepSelectedPeriod(selection: PeriodSelection): PeriodValues {
   const { month, quarter, year, fromDate, toDate } = selection;
   switch (selection.selectedType) {
     case 'month':
-      return { ...NONE, month, year };
+      return { ...NO_PERIOD, month, year };
     case 'quarter':
-      return { ...NONE, quarter, year };
+      return { ...NO_PERIOD, quarter, year };
     case 'year':
-      return { ...NONE, year };
+      return { ...NO_PERIOD, year };
     case 'day':
-      return { ...NONE, fromDate, toDate };
+      return { ...NO_PERIOD, fromDate, toDate };
     default:
-      return { ...NONE };
+      return { ...NO_PERIOD };
   }
 }
 

@@ -1,27 +1,24 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
-import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import PrintIcon from '@mui/icons-material/Print';
-import { requestJson } from '../api/http';
-import { preparePeriodRequest, type PeriodSelection } from '../api/period';
-import { AppException, errorText } from '../platform/AppException';
+import type { PeriodSelection } from '../api/period';
+import { AppException } from '../platform/AppException';
 import { debugLog } from '../platform/debugLog';
 import { showMessage } from '../platform/dialogs';
 import { useNavigator } from '../platform/navigation';
 import type { FinancialDataProvider, JsonObject } from '../providers/financial_data_provider';
 import { useFinancialData } from '../providers/financial_data_context';
 import { FundReceiptPrintingPage } from '../receipt/fund_receipt_printing';
+import { answerData, fetchVoucherList } from '../receipt/voucher_list_fetch';
 import { buildVerticalButton } from '../widgets/form_helpers';
 import { formatCurrency, formatDate } from '../widgets/format';
 import { LongTable, type LongTableColumn } from '../widgets/long_table';
 import { TabScaffold } from '../widgets/tab_scaffold';
-import { TimeSelectionDataWidget } from '../widgets/time_selection';
+import { usePeriodLoad } from '../widgets/time_selection';
 import { voucherAmount, VoucherChoiceTable } from '../widgets/voucher_choice_table';
 import { FinanceReceiptPage } from './finance_receipt';
-
-export const RECEIPT_LIST_PATH = '/api/account/get-all-receipt-over-time/';
 
 /** What a new voucher of a tab is opened with: prefix, type name and reason group. */
 interface Opener {
@@ -70,60 +67,33 @@ export function bookShare(book: FundBook, data: readonly unknown[]): JsonObject[
 }
 
 /**
- * Loads the period the selector reported (the cumulative form) and puts the book's share in the
- * shared voucher list. Failures and answers after the tab closed go to the debug log only.
+ * Loads the period the selector reported and puts the book's share in the shared voucher list.
+ * Failures and answers after the tab closed go to the debug log only.
  */
-export async function fetchReceiptData(
+export function fetchReceiptData(
   book: FundBook,
   selection: PeriodSelection,
   provider: FinancialDataProvider,
   isOpen: () => boolean,
 ): Promise<void> {
-  const prepared = await preparePeriodRequest(selection, { form: 'cumulative', refusal: 'message' });
-  if (prepared === null) return;
-  try {
-    const response = await requestJson('POST', RECEIPT_LIST_PATH, prepared.body, { auth: true });
-    if (!isOpen()) throw new AppException('Màn hình đã đóng trước khi có kết quả');
-    if (response.status !== 200) {
-      debugLog(`Lỗi API: ${response.status}`);
-      return;
-    }
-    const answer: unknown = response.json();
-    if (book.logsAnswer) debugLog(JSON.stringify(answer));
-    if (typeof answer !== 'object' || answer === null || !Array.isArray((answer as JsonObject).data)) return;
-    provider.setDetailData({ receipt_list: bookShare(book, (answer as JsonObject).data as unknown[]) });
-  } catch (error) {
-    debugLog(`Lỗi kết nối API: ${errorText(error)}`);
-  }
+  return fetchVoucherList({
+    selection,
+    provider,
+    isOpen,
+    keep: (answer) => {
+      if (book.logsAnswer) debugLog(JSON.stringify(answer));
+      const data = answerData(answer);
+      return data === null ? null : bookShare(book, data);
+    },
+  });
 }
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** The period selector of every tab, with the loading bar while a load is out. */
-function usePeriodLoad(book: FundBook): ReactElement {
+function useBookPeriodLoad(book: FundBook): ReactElement {
   const provider = useFinancialData();
-  const [pending, setPending] = useState(0);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
-  const onDataSelected = async (selection: PeriodSelection) => {
-    setPending((n) => n + 1);
-    try {
-      await fetchReceiptData(book, selection, provider, () => open.current);
-    } finally {
-      if (open.current) setPending((n) => n - 1);
-    }
-  };
-  return (
-    <>
-      <TimeSelectionDataWidget onDataSelected={(selection) => void onDataSelected(selection)} />
-      {pending > 0 && <LinearProgress aria-label="Đang tải số liệu" sx={{ mb: 0.5 }} />}
-    </>
-  );
+  return usePeriodLoad((selection, isOpen) => fetchReceiptData(book, selection, provider, isOpen));
 }
 
 const SYNTHESIS_COLUMNS: readonly LongTableColumn[] = [
@@ -136,7 +106,7 @@ const SYNTHESIS_COLUMNS: readonly LongTableColumn[] = [
 
 /** "Tổng hợp": every voucher of the shared list, its amount as a receipt or a payment, and the totals. */
 export function FundSynthesisTab({ book }: { book: FundBook }) {
-  const selector = usePeriodLoad(book);
+  const selector = useBookPeriodLoad(book);
   const list = useFinancialData().receiptList;
   const receipt = (r: JsonObject) => (startsWith(r, book.receiptPrefix) ? voucherAmount(r) : 0);
   const payment = (r: JsonObject) => (startsWith(r, book.paymentPrefix) ? voucherAmount(r) : 0);
@@ -179,7 +149,7 @@ export function FundSynthesisTab({ book }: { book: FundBook }) {
 /** "Thu" or "Chi": the vouchers of one prefix with a choice, the total, and the tab's buttons. */
 export function VoucherTab({ book, kind }: { book: FundBook; kind: 'receipt' | 'payment' }) {
   const nav = useNavigator();
-  const selector = usePeriodLoad(book);
+  const selector = useBookPeriodLoad(book);
   const all = useFinancialData().receiptList;
   const prefix = kind === 'receipt' ? book.receiptPrefix : book.paymentPrefix;
   const opener = kind === 'receipt' ? book.receiptOpener : book.paymentOpener;

@@ -19,7 +19,7 @@ import { ProductSalesPage } from './product_sales';
  */
 
 export const origin = window.location.origin;
-const server = setupServer();
+export const server = setupServer();
 
 export type User = ReturnType<typeof userEvent.setup>;
 

@@ -8,7 +8,8 @@ import { useNavigator, type NavigatorStore } from '../platform/navigation';
 import { testPlatform } from '../platform/testing';
 import { FinancialDataProvider, type JsonObject } from '../providers/financial_data_provider';
 import { renderScreen } from '../test_support';
-import { InventoryReceipt, OVERTAKEN_LINE } from './inventory_receipt';
+import { OVERTAKEN_LINE } from '../receipt/voucher_list_fetch';
+import { InventoryReceipt } from './inventory_receipt';
 
 const origin = window.location.origin;
 const LIST = `${origin}/api/account/get-all-receipt-over-time/`;

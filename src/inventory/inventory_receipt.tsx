@@ -4,18 +4,17 @@ import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import InfoIcon from '@mui/icons-material/Info';
 import PrintIcon from '@mui/icons-material/Print';
-import { requestJson } from '../api/http';
-import { preparePeriodRequest, type PeriodSelection } from '../api/period';
+import type { PeriodSelection } from '../api/period';
 import { valueText } from '../api/products_cache';
-import { errorText } from '../platform/AppException';
-import { debugLog } from '../platform/debugLog';
 import { showMessage } from '../platform/dialogs';
 import { useNavigator } from '../platform/navigation';
 import type { JsonObject } from '../providers/financial_data_provider';
 import { useFinancialData } from '../providers/financial_data_context';
 import { ReceiptDetail } from '../receipt/receipt_detail';
+import { answerData, fetchVoucherList, voucherRecords } from '../receipt/voucher_list_fetch';
 import { WarehouseReceiptPrinting } from '../receipt/warehouse_receipt_printing';
 import { BottomToolbar } from '../widgets/bottom_toolbar';
+import { useMounted } from '../widgets/mounted';
 import { buildVerticalButton } from '../widgets/form_helpers';
 import { VoucherChoiceTable } from '../widgets/voucher_choice_table';
 import { Scaffold } from '../widgets/scaffold';
@@ -43,16 +42,10 @@ function manageCode(record: JsonObject): string {
 
 /** The goods vouchers of a list answer, sales and purchases alike; raises when it cannot be used. */
 export function goodsVouchers(data: readonly unknown[]): JsonObject[] {
-  return data
-    .map((item) => {
-      if (item === null || typeof item !== 'object' || Array.isArray(item))
-        throw new TypeError('chứng từ không phải một đối tượng');
-      return { ...(item as JsonObject) };
-    })
-    .filter((record) => GOODS_HEADS.some((head) => manageCode(record).startsWith(head)));
+  return voucherRecords(data).filter((record) =>
+    GOODS_HEADS.some((head) => manageCode(record).startsWith(head)),
+  );
 }
-
-export const OVERTAKEN_LINE = 'Bỏ qua danh sách chứng từ của một lần tải cũ hơn';
 
 const warn = (text: string) => showMessage(text, { seconds: 2, tone: 'error' });
 
@@ -62,41 +55,21 @@ export function InventoryReceipt({ receiptOICode }: InventoryReceiptProps) {
   const provider = useFinancialData();
   const [chosenId, setChosenId] = useState<unknown>(null);
   const [chosen, setChosen] = useState<JsonObject | null>(null);
-  const open = useRef(true);
+  const open = useMounted();
   const lastRequest = useRef(0);
 
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
-
-  const fetchReceiptData = async (selection: PeriodSelection) => {
-    const prepared = await preparePeriodRequest(selection, { form: 'cumulative', refusal: 'message' });
-    if (!prepared) return;
-    const request = ++lastRequest.current;
-    try {
-      const response = await requestJson('POST', '/api/account/get-all-receipt-over-time/', prepared.body, {
-        auth: true,
-      });
-      if (!open.current) throw new Error('màn hình đã đóng');
-      // An answer overtaken by a later request would show another period than the one asked.
-      if (request !== lastRequest.current) {
-        debugLog(OVERTAKEN_LINE);
-        return;
-      }
-      if (response.status !== 200) {
-        debugLog(`Lỗi API: ${response.status}`);
-        return;
-      }
-      const data = (response.json() as { data?: unknown } | null)?.data;
-      if (!Array.isArray(data)) throw new TypeError("'data' không phải một danh sách");
-      provider.setDetailData({ receipt_list: goodsVouchers(data) });
-    } catch (error) {
-      debugLog(`Lỗi kết nối API: ${errorText(error)}`);
-    }
-  };
+  const fetchReceiptData = (selection: PeriodSelection) =>
+    fetchVoucherList({
+      selection,
+      provider,
+      keep: (answer) => {
+        const data = answerData(answer);
+        if (data === null) throw new TypeError("'data' không phải một danh sách");
+        return goodsVouchers(data);
+      },
+      isOpen: () => open.current,
+      requests: lastRequest,
+    });
 
   const all = provider.receiptList;
   const head = receiptOICode === 'X' ? 'BH_HH' : 'MH_HH';

@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http } from 'msw';
 import { setupServer } from 'msw/node';
@@ -69,25 +69,4 @@ export async function open(
 
 export const user = () => userEvent.setup();
 
-/** Presses "Xem dữ liệu" with no period ticked: the body holds no period key. */
-export const askForAnyPeriod = (u: ReturnType<typeof user>) =>
-  u.click(screen.getByRole('button', { name: 'Xem dữ liệu' }));
-
-/** Ticks "Năm", chooses the year and presses "Xem dữ liệu". */
-export async function askForYear(u: ReturnType<typeof user>, year = String(new Date().getFullYear())) {
-  await u.click(screen.getByRole('checkbox', { name: 'Năm' }));
-  await u.click(screen.getByRole('combobox', { name: 'Năm' }));
-  await u.click(await screen.findByRole('option', { name: year }));
-  await u.click(screen.getByRole('button', { name: 'Xem dữ liệu' }));
-}
-
-export const tableTexts = (name: string) =>
-  within(screen.getByRole('table', { name }))
-    .getAllByRole('row')
-    .map((r) =>
-      within(r)
-        .queryAllByRole(r.getAttribute('aria-rowindex') === '1' ? 'columnheader' : 'cell')
-        .map((c) => c.textContent),
-    );
-
-export const dong = (text: string) => `${text}\u00a0₫`;
+export { askForAnyPeriod, askForYear, dong, tableTexts } from '../test_support';

@@ -8,8 +8,7 @@ import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import { readProductsByCode, readUserInfo, valueText, type CachedRecord } from '../api/caches';
-import { getAccessToken, requestJson } from '../api/http';
-import { NO_TOKEN_LINE } from '../api/period';
+import { NO_PERIOD } from '../api/period';
 import { REPORT_FILE, usePdfExport } from '../api/pdf_export';
 import type { BookDocument } from '../api/records';
 import { errorText } from '../platform/AppException';
@@ -22,8 +21,8 @@ import { buildVerticalButton } from '../widgets/form_helpers';
 import { LongTable, type LongTableColumn } from '../widgets/long_table';
 import { Scaffold } from '../widgets/scaffold';
 import { startingWith } from '../inventory/goods_lines';
+import { answerData, fetchVoucherList, voucherRecords } from '../receipt/voucher_list_fetch';
 
-export const RECEIPTS_PATH = '/api/account/get-all-receipt-over-time/';
 export const DOCUMENT_PATH = '/api/report/create-document-88-pdf/';
 export const PDF_FAILED = 'Tạo file PDF thất bại: ';
 export const NO_DATA = 'Không có dữ liệu !';
@@ -125,31 +124,21 @@ export function useBaseTab() {
   };
 
   /** Replaces the app-wide voucher list by the year's vouchers, marked with the year. */
-  const fetchReceiptData = async (chosenYear: string) => {
-    if (!(await getAccessToken())) {
-      debugLog(NO_TOKEN_LINE);
-      return;
-    }
-    try {
-      const response = await requestJson('POST', RECEIPTS_PATH, { year: chosenYear }, { auth: true });
-      if (!open.current) throw new Error('màn hình đã đóng trước khi có kết quả');
-      if (response.status !== 200) {
-        debugLog(`Lỗi API: ${response.status}`);
-        return;
-      }
-      const answer = response.json();
-      if (!isObject(answer)) throw new TypeError('phản hồi không phải một đối tượng JSON');
-      if (!Array.isArray(answer.data)) return;
-      const list = answer.data.map((item: unknown) => {
-        if (!isObject(item)) throw new TypeError('một chứng từ không phải một đối tượng');
-        return item;
-      });
-      const kept = list.filter((r) => r.receipt_manage_code !== undefined && r.receipt_manage_code !== null);
-      provider.setDetailData({ receipt_list: kept }, chosenYear);
-    } catch (error) {
-      debugLog(`Lỗi kết nối API: ${errorText(error)}`);
-    }
-  };
+  const fetchReceiptData = (chosenYear: string) =>
+    fetchVoucherList({
+      selection: { ...NO_PERIOD, selectedType: 'year', year: chosenYear },
+      provider,
+      isOpen: () => open.current,
+      mark: chosenYear,
+      keep: (answer) => {
+        if (!isObject(answer)) throw new TypeError('phản hồi không phải một đối tượng JSON');
+        const data = answerData(answer);
+        if (data === null) return null;
+        return voucherRecords(data).filter(
+          (r) => r.receipt_manage_code !== undefined && r.receipt_manage_code !== null,
+        );
+      },
+    });
 
   /**
    * Has the backend render the document, saves and opens it; refuses when the shown data was not

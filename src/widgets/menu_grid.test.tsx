@@ -44,7 +44,7 @@ const menus: [string, () => ReactElement, string[], string, string][] = [
       'Hoạt động kinh doanh khác',
     ],
     'Hoạt động kinh doanh khác',
-    'Hoạt động kinh doanh khác',
+    'Doanh thu bán hàng khác',
   ],
   [
     'Chi phí sản xuất, kinh doanh',

@@ -44,9 +44,20 @@ export function Scaffold({
                 <ArrowBackIcon />
               </IconButton>
             ) : null)}
-          <Typography variant="h6" component="h1" sx={{ flex: 1, ml: 1 }} noWrap>
-            {title}
-          </Typography>
+          {typeof title === 'string' && title.includes('\n') ? (
+            // A title with line breaks keeps them, a size smaller so that three lines fit the bar.
+            <Typography
+              variant="h6"
+              component="h1"
+              sx={{ flex: 1, ml: 1, py: 0.5, fontSize: 16, lineHeight: 1.3, whiteSpace: 'pre-line' }}
+            >
+              {title}
+            </Typography>
+          ) : (
+            <Typography variant="h6" component="h1" sx={{ flex: 1, ml: 1 }} noWrap>
+              {title}
+            </Typography>
+          )}
           {actions}
         </Toolbar>
         {appBarBottom}

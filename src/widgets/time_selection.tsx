@@ -1,4 +1,5 @@
 import { useState, type ReactElement } from 'react';
+import LinearProgress from '@mui/material/LinearProgress';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -13,6 +14,7 @@ import type { PeriodSelection, PeriodType, PeriodValues } from '../api/period';
 import { now } from '../platform/clock';
 import { pickDate } from '../platform/datePicker';
 import { formatDate, toIsoDate } from './format';
+import { useMounted } from './mounted';
 
 export interface TimeSelectionDataWidgetProps {
   /** Called once per press of "Xem dữ liệu" with the values exactly as they stand. */
@@ -176,5 +178,30 @@ export function TimeSelectionDataWidget({ onDataSelected }: TimeSelectionDataWid
         </Box>
       </CardContent>
     </Card>
+  );
+}
+
+/**
+ * The period selector of a screen that loads the reported period, with a loading bar while a load
+ * is out. `load` is told whether the screen still stands when its answer comes.
+ */
+export function usePeriodLoad(
+  load: (selection: PeriodSelection, isOpen: () => boolean) => Promise<void>,
+): ReactElement {
+  const [pending, setPending] = useState(0);
+  const open = useMounted();
+  const onDataSelected = async (selection: PeriodSelection) => {
+    setPending((n) => n + 1);
+    try {
+      await load(selection, () => open.current);
+    } finally {
+      if (open.current) setPending((n) => n - 1);
+    }
+  };
+  return (
+    <>
+      <TimeSelectionDataWidget onDataSelected={(selection) => void onDataSelected(selection)} />
+      {pending > 0 && <LinearProgress aria-label="Đang tải số liệu" sx={{ mb: 0.5 }} />}
+    </>
   );
 }
