@@ -70,8 +70,8 @@ const menus: [string, () => ReactElement, string[], string, string][] = [
       'Nộp vào NSNN bằng tiền mặt',
       'Nộp vào NSNN bằng tiền Ngân hàng',
     ],
-    'Nộp vào NSNN bằng tiền mặt',
-    'Nộp vào NSNN bằng tiền mặt',
+    'Thuế giá trị gia tăng',
+    'Trang tính thuế GTGT',
   ],
 ];
 
