@@ -6,6 +6,7 @@ import AddIcon from '@mui/icons-material/Add';
 import DeleteIcon from '@mui/icons-material/Delete';
 import UpdateIcon from '@mui/icons-material/Update';
 import type { PeriodSelection } from '../api/period';
+import { REASON_GROUPS } from '../api/records';
 import { FinanceReceiptPage, KIND_CODES } from '../finance/finance_receipt';
 import { ProductSalesPage } from '../inventory/product_sales';
 import { NO_INVOICE_CHOSEN } from '../invoices/invoice_lists';
@@ -111,7 +112,13 @@ function RevenueList({ kind }: { kind: RevenueKind }) {
   };
   const receipt = (prefix: 'PT' | 'UNT') => {
     if (!selected) return warn(NO_INVOICE_CHOSEN);
-    void nav.push(<FinanceReceiptPage prefix={prefix} typeName={typeNameOf(kind.prefix)} parentId={9} />);
+    void nav.push(
+      <FinanceReceiptPage
+        prefix={prefix}
+        typeName={typeNameOf(kind.prefix)}
+        parentId={REASON_GROUPS.income}
+      />,
+    );
   };
 
   return (
