@@ -1,41 +1,12 @@
-import path from 'node:path';
 import { expect, test } from '@playwright/test';
-import { openDatabase } from '../server/db';
-import { seedDemoData } from '../server/db/demo';
 import { formatCurrency } from '../src/widgets/format';
 import { shownScreen } from './pages/app';
 import { InvoiceFormScreen, InvoiceListScreen } from './pages/invoices';
 import { PdfViewerScreen } from './pages/stock_vouchers';
+import { seedDemo } from './support/demo';
 import { pdfText } from './support/pdf_text';
 import { MainPageObject } from './pages/main_page';
 import { registerAccount, signIn } from './pages/session';
-
-interface StoredInvoice {
-  invoice_number: string;
-  company_name: string;
-  partner_name: string;
-  invoice_value: number;
-  status_accounting: number;
-}
-
-/** Seeds the demo data into the account, in the running backend's own database file. */
-function seedDemo(email: string): { purchases: StoredInvoice[]; sales: StoredInvoice[] } {
-  const db = openDatabase(path.join(process.env.E2E_DATA_DIR!, 'app.db'));
-  try {
-    const userId = db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(email) as number;
-    seedDemoData(db, userId, new Date());
-    const list = (kind: string) =>
-      db
-        .prepare(
-          `SELECT invoice_number, company_name, partner_name, invoice_value, status_accounting
-             FROM invoices WHERE user_id = ? AND invoice_o_i_code = ? ORDER BY invoice_day, id`,
-        )
-        .all(userId, kind) as StoredInvoice[];
-    return { purchases: list('N'), sales: list('X') };
-  } finally {
-    db.close();
-  }
-}
 
 test("the year's purchase and sales invoices are listed with their total, and a chosen one opens", async ({
   page,

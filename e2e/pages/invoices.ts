@@ -1,11 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
 import { shownScreen } from './app';
 
-/** A list of invoices of one kind, "Hóa đơn mua vào" or "Hóa đơn bán hàng". */
+/**
+ * A list of invoices of one kind: "Hóa đơn mua vào", "Hóa đơn bán hàng", an expense list or the
+ * purchase page, each titled as its table.
+ */
 export class InvoiceListScreen {
   constructor(
     readonly page: Page,
-    readonly title: 'Hóa đơn mua vào' | 'Hóa đơn bán hàng',
+    readonly title: string,
   ) {}
 
   private get screen(): Locator {
@@ -38,7 +41,11 @@ export class InvoiceListScreen {
   }
 
   async openDetail(): Promise<void> {
-    await this.screen.getByRole('button', { name: 'Xem chi tiết' }).click();
+    await this.button('Xem chi tiết');
+  }
+
+  async button(name: string): Promise<void> {
+    await this.screen.getByRole('button', { name, exact: true }).click();
   }
 }
 

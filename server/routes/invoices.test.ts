@@ -142,6 +142,34 @@ describe('POST /api/invoices/show-invoice/', () => {
   });
 });
 
+describe('the expense and purchase screens’ share of the list', () => {
+  // Lan's expense invoices of spring 2025 beside one she issued and one of another user, all "_DI".
+  const expense = (userId: number, kind: 'X' | 'N', date: string, number: string) =>
+    store.create(
+      userId,
+      { ...header(kind, date, number), invoice_code_manage: `250312345678${number}_DI` },
+      [],
+      null,
+      server.now(),
+    );
+  beforeEach(() => {
+    expense(lan.userId, 'N', '15/03/2025', 'E1');
+    expense(lan.userId, 'N', '05/04/2025', 'E2');
+    expense(lan.userId, 'X', '16/03/2025', 'E3');
+    expense(an.userId, 'N', '15/03/2025', 'E4');
+  });
+
+  it.each([
+    ['3', ['E1'], ['E3']],
+    ['4', ['E2'], []],
+    ['5', [], []],
+  ])('month %s of 2025 reads the day before the month of "dd/MM/yyyy"', async (month, purchase, sale) => {
+    const answer = (await show({ month, year: '2025', typeKey: 'data' })).json() as InvoiceListResponse;
+    expect(numbers(answer)).toEqual(purchase);
+    expect(answer.data.sale.map((i) => i.invoice_number)).toEqual(sale);
+  });
+});
+
 describe('the invoice store', () => {
   const counts = () =>
     db()

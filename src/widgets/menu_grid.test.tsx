@@ -59,7 +59,7 @@ const menus: [string, () => ReactElement, string[], string, string][] = [
       'Chi phí khác (hội nghị, công tác phí, thanh lý nhượng bán TSCĐ, thuê ngoài khác, ...)',
     ],
     'Chi phí điện',
-    'Chi phí điện',
+    'Chi phí tiền điện',
   ],
   [
     'Thuế & NSNN',
