@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import AddIcon from '@mui/icons-material/Add';
 import DetailsIcon from '@mui/icons-material/Details';
+import { REASON_GROUPS } from '../api/records';
 import { FinanceReceiptPage } from '../finance/finance_receipt';
 import { InvoiceAdd } from '../invoices/invoice_add';
 import {
@@ -22,9 +23,6 @@ import type { JsonObject } from '../providers/financial_data_provider';
 import { BottomToolbar } from '../widgets/bottom_toolbar';
 import { buildVerticalButton } from '../widgets/form_helpers';
 import { Scaffold } from '../widgets/scaffold';
-
-/** The reason group of expenses: the voucher form offers its reasons, the import its accounts. */
-const EXPENSE_GROUP = 14;
 
 /** An expense kind's screen title and the type name its vouchers and invoices are written with. */
 export interface ExpenseKind {
@@ -112,7 +110,9 @@ export function InvoiceKindScreen({
   const payment = (prefix: string) =>
     choice.withChoice(
       () =>
-        void nav.push(<FinanceReceiptPage prefix={prefix} typeName={typeLabel} parentId={EXPENSE_GROUP} />),
+        void nav.push(
+          <FinanceReceiptPage prefix={prefix} typeName={typeLabel} parentId={REASON_GROUPS.expense} />,
+        ),
     );
 
   return (
@@ -129,7 +129,7 @@ export function InvoiceKindScreen({
                 <InvoiceAdd
                   invoiceOICode="N"
                   typeCode={code}
-                  parentId={EXPENSE_GROUP}
+                  parentId={REASON_GROUPS.expense}
                   typeName={typeLabel}
                 />,
               ),

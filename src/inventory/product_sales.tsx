@@ -4,6 +4,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import PrintIcon from '@mui/icons-material/Print';
+import { REASON_GROUPS } from '../api/records';
 import { printInvoiceWithPrintBluetooth } from '../platform/printers';
 import { readReasonItems, valueText } from '../api/caches';
 import { Scaffold } from '../widgets/scaffold';
@@ -34,12 +35,13 @@ export const SALES_TEXTS: GoodsVoucherTexts = {
 };
 
 export const DEFAULT_REASON = 'Phân phối, cung cấp hàng hóa';
-const INCOME_GROUP = 9;
 
 /** The names of the income reasons of the stored reason items, in their order. */
 async function readIncomeReasons(): Promise<string[]> {
   const items = await readReasonItems();
-  return items.filter((item) => item.parent === INCOME_GROUP).map((item) => valueText(item.item_name));
+  return items
+    .filter((item) => item.parent === REASON_GROUPS.income)
+    .map((item) => valueText(item.item_name));
 }
 
 export interface SalesErrors {

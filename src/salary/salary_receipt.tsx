@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import AddIcon from '@mui/icons-material/Add';
 import DetailsIcon from '@mui/icons-material/Details';
+import { REASON_GROUPS } from '../api/records';
 import { requestJson } from '../api/http';
 import { preparePeriodRequest, type PeriodSelection } from '../api/period';
 import { FinanceReceiptPage } from '../finance/finance_receipt';
@@ -21,7 +22,6 @@ import { SalaryPaymentPage } from './salary_payment';
 
 export const LABOUR_COST_PATH = '/api/account/abc/';
 const TYPE_NAME = 'Chi phí nhân công';
-const EXPENSE_GROUP = 14;
 
 /** The vouchers of a list answer's `data`; raises when an item is not an object. */
 function voucherRows(data: readonly unknown[]): JsonObject[] {
@@ -92,7 +92,9 @@ export function SalaryReceiptPage(_props: SalaryReceiptPageProps) {
     }
   };
   const pay = (prefix: 'PC' | 'UNC') =>
-    void nav.push(<FinanceReceiptPage prefix={prefix} typeName={TYPE_NAME} parentId={EXPENSE_GROUP} />);
+    void nav.push(
+      <FinanceReceiptPage prefix={prefix} typeName={TYPE_NAME} parentId={REASON_GROUPS.expense} />,
+    );
 
   return (
     <Scaffold
