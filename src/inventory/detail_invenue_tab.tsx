@@ -11,9 +11,9 @@ import { useFinancialData } from '../providers/financial_data_context';
 import { buildReadOnlyText } from '../widgets/form_helpers';
 import { formatCurrency, formatDate, parseToDouble } from '../widgets/format';
 import { LongTable, type LongTableColumn } from '../widgets/long_table';
+import { useMatchSearch } from '../widgets/match_search';
 import { ProductSearch } from '../widgets/product_search';
 import { TimeSelectionDataWidget } from '../widgets/time_selection';
-import { startingWith } from './goods_lines';
 
 /** A product as the tab offers it: every value a text. */
 export interface StockProduct {
@@ -150,9 +150,8 @@ interface Chosen {
 export function DetailInvenueTab() {
   const provider = useFinancialData();
   const [products, setProducts] = useState<StockProduct[]>([]);
-  const [suggestions, setSuggestions] = useState<StockProduct[]>([]);
   const [chosen, setChosen] = useState<Chosen>({ id: null, name: '' });
-  const [search, setSearch] = useState('');
+  const search = useMatchSearch((p: StockProduct) => p.productCode);
   const [pending, setPending] = useState(0);
   const open = useRef(true);
 
@@ -166,16 +165,10 @@ export function DetailInvenueTab() {
     };
   }, []);
 
-  const filterProducts = (typed: string) => {
-    setSearch(typed);
-    setSuggestions(startingWith(products, typed, (p) => p.productCode));
-  };
-
   const selectProduct = (code: string) => {
     const product = products.find((p) => p.productCode === code);
     setChosen({ id: product?.productId ?? '', name: product?.productName ?? '' });
-    setSearch('');
-    setSuggestions([]);
+    search.clear();
   };
 
   const onDataSelected = async (selection: PeriodSelection) => {
@@ -211,9 +204,9 @@ export function DetailInvenueTab() {
     <Box sx={{ p: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
       <ProductSearch
         label="Nhập vào ký tự h tìm Mã"
-        value={search}
-        results={suggestions}
-        onChange={filterProducts}
+        value={search.text}
+        results={search.matches}
+        onChange={(typed) => search.type(products, typed)}
         onPick={selectProduct}
       />
       <Typography sx={{ fontSize: 16 }}>Tên :{chosen.name}</Typography>

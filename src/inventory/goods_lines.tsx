@@ -2,9 +2,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import IconButton from '@mui/material/IconButton';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
 import Table from '@mui/material/Table';
 import TableBody from '@mui/material/TableBody';
 import TableCell from '@mui/material/TableCell';
@@ -25,6 +22,7 @@ import type { GoodsVoucherLine } from '../providers/financial_data_provider';
 import { useFinancialData } from '../providers/financial_data_context';
 import { QRScanScreen } from '../screens/qr_scan';
 import { formatCurrency } from '../widgets/format';
+import { MatchList, useMatchSearch } from '../widgets/match_search';
 import { ProductAdd } from './product_add';
 import { readScannedLine } from './qr_input';
 
@@ -36,14 +34,7 @@ export interface GoodsLineTexts {
   priceColumn: string;
 }
 
-/** The items whose key starts with the typed text, ignoring case; an empty text keeps them all. */
-export function startingWith<T>(items: readonly T[], typed: string, keyOf: (item: T) => string): T[] {
-  const prefix = typed.toLowerCase();
-  return items.filter((item) => keyOf(item).toLowerCase().startsWith(prefix));
-}
-
-const filterChoices = (choices: readonly ProductChoice[], typed: string) =>
-  startingWith(choices, typed, (c) => c.productCode);
+const productCodeOf = (c: ProductChoice) => c.productCode;
 
 /** The sum of `total` over the lines (0 for none). */
 export const linesTotal = (lines: readonly GoodsVoucherLine[]): number =>
@@ -104,8 +95,7 @@ export function useGoodsLines(texts: GoodsLineTexts): GoodsLines {
   const provider = useFinancialData();
   const nav = useNavigator();
   const [productChoices, setProductChoices] = useState<readonly ProductChoice[]>([]);
-  const [productMatches, setProductMatches] = useState<readonly ProductChoice[]>([]);
-  const [search, setSearch] = useState('');
+  const search = useMatchSearch(productCodeOf);
   const [picked, setPicked] = useState<Picked>(nothingPicked);
   const [quantity, setQuantity] = useState('');
   const [price, setPrice] = useState('');
@@ -122,22 +112,18 @@ export function useGoodsLines(texts: GoodsLineTexts): GoodsLines {
     provider.clearProductList();
   }, [provider]);
 
-  // What the search field holds once typed into; the list follows it, also when the catalogue
-  // arrives after the first keystrokes.
-  const typedRef = useRef<string | null>(null);
-  const filterProducts = (typed: string) => {
-    typedRef.current = typed;
-    setSearch(typed);
-    setProductMatches(filterChoices(choicesRef.current, typed));
-  };
+  // Once the search field is typed into, its list follows it, also when the catalogue arrives
+  // after the first keystrokes.
+  const filterProducts = (typed: string) => search.type(choicesRef.current, typed);
+  const { follow } = search;
 
   const loadProductChoices = useCallback(async () => {
     const choices = await readProductChoices();
     if (choices === null) return;
     choicesRef.current = choices;
     setProductChoices(choices);
-    if (typedRef.current !== null) setProductMatches(filterChoices(choices, typedRef.current));
-  }, []);
+    follow(choices);
+  }, [follow]);
 
   /** Adds the picked product with the typed amounts; tells whether a line was added. */
   const addLine = (p: Picked, quantityText: string, priceText: string): boolean => {
@@ -197,8 +183,8 @@ export function useGoodsLines(texts: GoodsLineTexts): GoodsLines {
   return {
     texts,
     productChoices,
-    productMatches,
-    search,
+    productMatches: search.matches,
+    search: search.text,
     pickedName: picked.name,
     quantity,
     price,
@@ -219,9 +205,7 @@ export function useGoodsLines(texts: GoodsLineTexts): GoodsLines {
             }
           : nothingPicked,
       );
-      typedRef.current = null;
-      setSearch('');
-      setProductMatches([]);
+      search.clear();
     },
     setQuantity: (typed) => setQuantity(digitsOnly(typed)),
     setPrice: (typed) => setPrice(digitsOnly(typed)),
@@ -258,19 +242,14 @@ export function GoodsLineSection({ lines }: { lines: GoodsLines }) {
             margin="dense"
             autoComplete="off"
           />
-          {lines.productMatches.length > 0 && (
-            <List
-              dense
-              aria-label="Hàng hóa tìm được"
-              sx={{ height: 100, overflowY: 'auto', border: 1, borderColor: 'divider' }}
-            >
-              {lines.productMatches.map((c) => (
-                <ListItemButton key={c.productCode} onClick={() => lines.selectProduct(c.productCode)}>
-                  <ListItemText primary={`${c.productCode} - ${c.productName}`} />
-                </ListItemButton>
-              ))}
-            </List>
-          )}
+          <MatchList
+            label="Hàng hóa tìm được"
+            matches={lines.productMatches}
+            keyOf={productCodeOf}
+            textOf={(c) => `${c.productCode} - ${c.productName}`}
+            onPick={(c) => lines.selectProduct(c.productCode)}
+            sx={{ height: 100, overflowY: 'auto', border: 1, borderColor: 'divider' }}
+          />
         </Box>
         {/* A product added here shows in the choices the next time a voucher page opens. */}
         <Tooltip title="Thêm hàng hóa mới">

@@ -2,9 +2,6 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -20,8 +17,9 @@ import { readPartnerEntries, type PartnerEntry } from '../api/caches';
 import { SuplierAdd } from '../supliers/SuplierAdd';
 import { selectDate } from '../widgets/form_helpers';
 import { toIsoDate } from '../widgets/format';
+import { MatchList, useMatchSearch } from '../widgets/match_search';
 import { Scaffold } from '../widgets/scaffold';
-import { GoodsLineSection, startingWith } from './goods_lines';
+import { GoodsLineSection } from './goods_lines';
 import {
   DateAndNumberRow,
   PaymentChoice,
@@ -126,9 +124,8 @@ export function ProductBuyPage() {
   const [fields, setFields] = useState<Record<Field, string>>(EMPTY_FIELDS);
   const [errors, setErrors] = useState<Partial<Record<Field, string>>>({});
   const [invoiceDate, setInvoiceDate] = useState<Date>(() => now());
-  const [supplierSearch, setSupplierSearch] = useState('');
   const [supplierChoices, setSupplierChoices] = useState<readonly SupplierEntry[]>([]);
-  const [supplierMatches, setSupplierMatches] = useState<readonly SupplierEntry[]>([]);
+  const supplierSearch = useMatchSearch((e: SupplierEntry) => e.tax_number);
 
   const voucher = useGoodsVoucher(PURCHASE_TEXTS, (v) => {
     void (async () => {
@@ -149,11 +146,6 @@ export function ProductBuyPage() {
     setErrors((old) => ({ ...old, [field]: undefined }));
   };
 
-  const filterSuppliers = (typed: string) => {
-    setSupplierSearch(typed);
-    setSupplierMatches(startingWith(supplierChoices, typed, (e) => e.tax_number));
-  };
-
   const selectSupplier = (taxNumber: string) => {
     const entry = supplierChoices.find((e) => e.tax_number === taxNumber);
     setFields((old) => ({
@@ -168,8 +160,7 @@ export function ProductBuyPage() {
       supplierName: undefined,
       supplierAddress: undefined,
     }));
-    setSupplierSearch('');
-    setSupplierMatches([]);
+    supplierSearch.clear();
   };
 
   const validate = (): boolean => {
@@ -228,21 +219,20 @@ export function ProductBuyPage() {
           <Box sx={{ flex: 1 }}>
             <TextField
               label="Nhập MST nhà cung cấp"
-              value={supplierSearch}
-              onChange={(e) => filterSuppliers(e.target.value)}
+              value={supplierSearch.text}
+              onChange={(e) => supplierSearch.type(supplierChoices, e.target.value)}
               fullWidth
               margin="dense"
               autoComplete="off"
             />
-            {supplierMatches.length > 0 && (
-              <List dense sx={{ height: 150, overflowY: 'auto', border: 1, borderColor: 'divider' }}>
-                {supplierMatches.map((s) => (
-                  <ListItemButton key={s.code} onClick={() => selectSupplier(s.tax_number)}>
-                    <ListItemText primary={`${s.tax_number} - ${s.name}`} />
-                  </ListItemButton>
-                ))}
-              </List>
-            )}
+            <MatchList
+              label="Nhà cung cấp tìm thấy"
+              matches={supplierSearch.matches}
+              keyOf={(e) => e.tax_number}
+              textOf={(e) => `${e.tax_number} - ${e.name}`}
+              onPick={(e) => selectSupplier(e.tax_number)}
+              sx={{ height: 150, overflowY: 'auto', border: 1, borderColor: 'divider' }}
+            />
           </Box>
           {/* A supplier added here shows in the search the next time the page opens. */}
           <Tooltip title="Thêm mới Nhà cung cấp">

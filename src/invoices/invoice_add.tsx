@@ -44,10 +44,10 @@ import { showDialog, showMessage, showOkDialog } from '../platform/dialogs';
 import { filePicker, type ImageSource } from '../platform/files';
 import { useNavigator, useRoute } from '../platform/navigation';
 import { ProductAdd } from '../inventory/product_add';
-import { startingWith } from '../inventory/goods_lines';
 import { SuplierAdd } from '../supliers/SuplierAdd';
 import { formatCurrency } from '../widgets/format';
 import { buildVerticalButton } from '../widgets/form_helpers';
+import { MatchList, useMatchSearch } from '../widgets/match_search';
 import { useMounted } from '../widgets/mounted';
 import { useSaving } from '../widgets/partner_form';
 import { Scaffold } from '../widgets/scaffold';
@@ -163,11 +163,9 @@ export function InvoiceAdd({ invoiceOICode, typeCode, parentId, typeName }: Invo
   const [reasonNames, setReasonNames] = useState<string[]>([]);
   const [selectedReason, setSelectedReason] = useState<string | null>(typeName === '' ? null : typeName);
   const [supplierOptions, setSupplierOptions] = useState<PartnerEntry<'suppliers'>[]>([]);
-  const [supplierSearch, setSupplierSearch] = useState('');
-  const [supplierMatches, setSupplierMatches] = useState<PartnerEntry<'suppliers'>[]>([]);
+  const supplierSearch = useMatchSearch((s: PartnerEntry<'suppliers'>) => s.tax_number);
   const [productOptions, setProductOptions] = useState<ProductChoice[]>([]);
-  const [productSearch, setProductSearch] = useState('');
-  const [productMatches, setProductMatches] = useState<ProductChoice[]>([]);
+  const productSearch = useMatchSearch((p: ProductChoice) => p.productCode);
   const [chosenProduct, setChosenProduct] = useState<ProductChoice>(noProduct);
   const [quantity, setQuantity] = useState('');
   const [price, setPrice] = useState('');
@@ -300,14 +298,12 @@ export function InvoiceAdd({ invoiceOICode, typeCode, parentId, typeName }: Invo
       companyName: s?.name ?? '',
       companyAddress: s?.address ?? '',
     }));
-    setSupplierSearch('');
-    setSupplierMatches([]);
+    supplierSearch.clear();
   };
 
   const selectProduct = (code: string) => {
     setChosenProduct(productOptions.find((p) => p.productCode === code) ?? noProduct);
-    setProductSearch('');
-    setProductMatches([]);
+    productSearch.clear();
   };
 
   const addToTable = () => {
@@ -476,14 +472,12 @@ export function InvoiceAdd({ invoiceOICode, typeCode, parentId, typeName }: Invo
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <TextField
             label="Nhập MST nhà cung cấp"
-            value={supplierSearch}
+            value={supplierSearch.text}
             fullWidth
             size="small"
             margin="dense"
             onChange={(e) => {
-              const typed = e.target.value.replace(/\D/g, '');
-              setSupplierSearch(typed);
-              setSupplierMatches(startingWith(supplierOptions, typed, (s) => s.tax_number));
+              supplierSearch.type(supplierOptions, e.target.value.replace(/\D/g, ''));
             }}
             slotProps={{ htmlInput: { inputMode: 'numeric', pattern: '[0-9]*' } }}
           />
@@ -494,15 +488,14 @@ export function InvoiceAdd({ invoiceOICode, typeCode, parentId, typeName }: Invo
             <AddCircleIcon />
           </IconButton>
         </Box>
-        {supplierMatches.length > 0 && (
-          <List dense sx={{ maxHeight: 150, overflow: 'auto' }} aria-label="Nhà cung cấp tìm thấy">
-            {supplierMatches.map((s) => (
-              <ListItemButton key={s.code} onClick={() => selectSupplier(s.tax_number)}>
-                <ListItemText primary={`${s.tax_number} - ${s.name}`} />
-              </ListItemButton>
-            ))}
-          </List>
-        )}
+        <MatchList
+          label="Nhà cung cấp tìm thấy"
+          matches={supplierSearch.matches}
+          keyOf={(s) => s.tax_number}
+          textOf={(s) => `${s.tax_number} - ${s.name}`}
+          onPick={(s) => selectSupplier(s.tax_number)}
+          sx={{ maxHeight: 150, overflow: 'auto' }}
+        />
         {pair('invoiceDate', 'invoiceNumber')}
         {field('companyName')}
         {field('companyAddress')}
@@ -552,14 +545,11 @@ export function InvoiceAdd({ invoiceOICode, typeCode, parentId, typeName }: Invo
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
               <TextField
                 label="Nhập ký tự h tìm mã"
-                value={productSearch}
+                value={productSearch.text}
                 fullWidth
                 size="small"
                 margin="dense"
-                onChange={(e) => {
-                  setProductSearch(e.target.value);
-                  setProductMatches(startingWith(productOptions, e.target.value, (p) => p.productCode));
-                }}
+                onChange={(e) => productSearch.type(productOptions, e.target.value)}
               />
               <IconButton
                 aria-label="Thêm hàng hóa"
@@ -568,15 +558,14 @@ export function InvoiceAdd({ invoiceOICode, typeCode, parentId, typeName }: Invo
                 <AddCircleIcon />
               </IconButton>
             </Box>
-            {productMatches.length > 0 && (
-              <List dense sx={{ maxHeight: 100, overflow: 'auto' }} aria-label="Hàng hóa tìm thấy">
-                {productMatches.map((p) => (
-                  <ListItemButton key={p.productCode} onClick={() => selectProduct(p.productCode)}>
-                    <ListItemText primary={`${p.productCode} - ${p.productName}`} />
-                  </ListItemButton>
-                ))}
-              </List>
-            )}
+            <MatchList
+              label="Hàng hóa tìm thấy"
+              matches={productSearch.matches}
+              keyOf={(p) => p.productCode}
+              textOf={(p) => `${p.productCode} - ${p.productName}`}
+              onPick={(p) => selectProduct(p.productCode)}
+              sx={{ maxHeight: 100, overflow: 'auto' }}
+            />
             <Typography sx={{ fontSize: 16 }}>Tên : {chosenProduct.productName}</Typography>
             <Box sx={{ display: 'flex', gap: 1 }}>
               {(

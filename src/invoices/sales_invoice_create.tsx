@@ -2,9 +2,6 @@ import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
@@ -22,7 +19,6 @@ import { stringifyEntries } from '../api/ordered_json';
 import { usePdfExport } from '../api/pdf_export';
 import { CustomerAdd } from '../customers/customerAdd';
 import { ProductAdd } from '../inventory/product_add';
-import { startingWith } from '../inventory/goods_lines';
 import { errorText } from '../platform/AppException';
 import { debugLog } from '../platform/debugLog';
 import { showConfirmDialog } from '../platform/dialogs';
@@ -31,6 +27,7 @@ import { BottomToolbar } from '../widgets/bottom_toolbar';
 import { buildVerticalButton } from '../widgets/form_helpers';
 import { formatCurrency } from '../widgets/format';
 import { LongTable, type LongTableColumn } from '../widgets/long_table';
+import { MatchList, useMatchSearch } from '../widgets/match_search';
 import { useMounted } from '../widgets/mounted';
 import { Scaffold } from '../widgets/scaffold';
 
@@ -45,6 +42,8 @@ export const DRAFT_FAILURE = 'Tạo hóa đơn nháp thất bại: ';
 const TEMPLATES = ['1C25TNM', '1C30TNM'];
 const SELLER_KEYS = ['company', 'tax_code', 'address', 'phone', 'email'] as const;
 type Seller = Record<(typeof SELLER_KEYS)[number], string | null>;
+const MATCHES_SX = { maxHeight: 100, overflow: 'auto' } as const;
+
 const NO_SELLER: Seller = { company: null, tax_code: null, address: null, phone: null, email: null };
 
 /** A line of the draft. */
@@ -143,10 +142,8 @@ export function SalesInvoiceCreate(_props: SalesInvoiceCreateProps) {
   const [seller, setSeller] = useState(NO_SELLER);
   const [customers, setCustomers] = useState<PartnerEntry<'customers'>[]>([]);
   const [products, setProducts] = useState<ProductChoice[]>([]);
-  const [customerSearch, setCustomerSearch] = useState('');
-  const [customerMatches, setCustomerMatches] = useState<PartnerEntry<'customers'>[]>([]);
-  const [productSearch, setProductSearch] = useState('');
-  const [productMatches, setProductMatches] = useState<ProductChoice[]>([]);
+  const customerSearch = useMatchSearch((c: PartnerEntry<'customers'>) => c.tax_number);
+  const productSearch = useMatchSearch((p: ProductChoice) => p.productCode);
   const [chosen, setChosen] = useState(NO_PRODUCT);
   const [quantity, setQuantity] = useState('');
   const [price, setPrice] = useState('');
@@ -185,8 +182,7 @@ export function SalesInvoiceCreate(_props: SalesInvoiceCreateProps) {
       name: entry?.name ?? '',
       address: entry?.address ?? '',
     }));
-    setCustomerSearch('');
-    setCustomerMatches([]);
+    customerSearch.clear();
   };
 
   const selectProduct = (code: string) => {
@@ -196,8 +192,7 @@ export function SalesInvoiceCreate(_props: SalesInvoiceCreateProps) {
         ? { code: entry.productCode, name: entry.productName, unit: entry.productUnit, id: entry.productId }
         : NO_PRODUCT,
     );
-    setProductSearch('');
-    setProductMatches([]);
+    productSearch.clear();
   };
 
   const addToTable = () => {
@@ -277,17 +272,6 @@ export function SalesInvoiceCreate(_props: SalesInvoiceCreateProps) {
     />
   );
 
-  const matchList = (label: string, rows: { key: string; text: string; pick: () => void }[]): ReactNode =>
-    rows.length > 0 && (
-      <List dense sx={{ maxHeight: 100, overflow: 'auto' }} aria-label={label}>
-        {rows.map((r, i) => (
-          <ListItemButton key={`${r.key}-${i}`} onClick={r.pick}>
-            <ListItemText primary={r.text} />
-          </ListItemButton>
-        ))}
-      </List>
-    );
-
   const total = lines.reduce((sum, l) => sum + l.total, 0);
   const cell = (row: number, column: number): ReactNode => {
     const l = lines[row]!;
@@ -335,12 +319,8 @@ export function SalesInvoiceCreate(_props: SalesInvoiceCreateProps) {
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <TextField
             label="Tìm MST"
-            value={customerSearch}
-            onChange={(e) => {
-              const typed = e.target.value.replace(/\D/g, '');
-              setCustomerSearch(typed);
-              setCustomerMatches(startingWith(customers, typed, (c) => c.tax_number));
-            }}
+            value={customerSearch.text}
+            onChange={(e) => customerSearch.type(customers, e.target.value.replace(/\D/g, ''))}
             slotProps={{ htmlInput: { inputMode: 'numeric', pattern: '[0-9]*' } }}
             fullWidth
             size="small"
@@ -357,14 +337,14 @@ export function SalesInvoiceCreate(_props: SalesInvoiceCreateProps) {
             <AddCircleIcon />
           </IconButton>
         </Box>
-        {matchList(
-          'Khách hàng tìm thấy',
-          customerMatches.map((c) => ({
-            key: c.code,
-            text: `${c.tax_number} - ${c.name}`,
-            pick: () => selectCustomer(c.tax_number),
-          })),
-        )}
+        <MatchList
+          label="Khách hàng tìm thấy"
+          matches={customerSearch.matches}
+          keyOf={(c) => c.code}
+          textOf={(c) => `${c.tax_number} - ${c.name}`}
+          onPick={(c) => selectCustomer(c.tax_number)}
+          sx={MATCHES_SX}
+        />
         {field('buyer', 'Tên người mua')}
         {field('name', 'Tên đơn vị nhận')}
         {field('address', 'Địa chỉ đơn vị nhận')}
@@ -372,11 +352,8 @@ export function SalesInvoiceCreate(_props: SalesInvoiceCreateProps) {
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <TextField
             label="Mã sản phẩm"
-            value={productSearch}
-            onChange={(e) => {
-              setProductSearch(e.target.value);
-              setProductMatches(startingWith(products, e.target.value, (p) => p.productCode));
-            }}
+            value={productSearch.text}
+            onChange={(e) => productSearch.type(products, e.target.value)}
             fullWidth
             size="small"
             margin="dense"
@@ -388,14 +365,14 @@ export function SalesInvoiceCreate(_props: SalesInvoiceCreateProps) {
             <AddCircleIcon />
           </IconButton>
         </Box>
-        {matchList(
-          'Hàng hóa tìm thấy',
-          productMatches.map((p) => ({
-            key: p.productCode,
-            text: `${p.productCode} - ${p.productName}`,
-            pick: () => selectProduct(p.productCode),
-          })),
-        )}
+        <MatchList
+          label="Hàng hóa tìm thấy"
+          matches={productSearch.matches}
+          keyOf={(p) => p.productCode}
+          textOf={(p) => `${p.productCode} - ${p.productName}`}
+          onPick={(p) => selectProduct(p.productCode)}
+          sx={MATCHES_SX}
+        />
         <Typography sx={{ fontSize: 16, my: 1 }}>Tên : {chosen.name}</Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           {(

@@ -19,8 +19,8 @@ import { useFinancialData } from '../providers/financial_data_context';
 import { BottomToolbar } from '../widgets/bottom_toolbar';
 import { buildVerticalButton } from '../widgets/form_helpers';
 import { LongTable, type LongTableColumn } from '../widgets/long_table';
+import { useMatchSearch } from '../widgets/match_search';
 import { Scaffold } from '../widgets/scaffold';
-import { startingWith } from '../inventory/goods_lines';
 import { answerData, fetchVoucherList, voucherRecords } from '../receipt/voucher_list_fetch';
 
 export const DOCUMENT_PATH = '/api/report/create-document-88-pdf/';
@@ -71,8 +71,7 @@ export function useBaseTab() {
     address: null,
   });
   const [products, setProducts] = useState<BookProduct[]>([]);
-  const [filteredProducts, setFiltered] = useState<BookProduct[]>([]);
-  const [search, setSearch] = useState('');
+  const search = useMatchSearch((p: BookProduct) => p.productCode);
   const [selected, setSelected] = useState<{ name: string; unit: string; id: string | null }>({
     name: '',
     unit: '',
@@ -111,16 +110,12 @@ export function useBaseTab() {
     };
   }, []);
 
-  const filterProducts = (typed: string) => {
-    setSearch(typed);
-    setFiltered(startingWith(products, typed, (p) => p.productCode));
-  };
+  const filterProducts = (typed: string) => search.type(products, typed);
 
   const selectProduct = (code: string) => {
     const p = products.find((product) => product.productCode === code);
     setSelected({ name: p?.productName ?? '', unit: p?.productUnit ?? '', id: p?.productId ?? '' });
-    setSearch('');
-    setFiltered([]);
+    search.clear();
   };
 
   /** Replaces the app-wide voucher list by the year's vouchers, marked with the year. */
@@ -163,8 +158,8 @@ export function useBaseTab() {
     businessName: business.name,
     businessAddress: business.address,
     products,
-    filteredProducts,
-    search,
+    filteredProducts: search.matches,
+    search: search.text,
     filterProducts,
     selectProduct,
     selectedProductName: selected.name,

@@ -1,8 +1,6 @@
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -16,6 +14,7 @@ import { debugLog } from '../platform/debugLog';
 import { useNavigator } from '../platform/navigation';
 import { formatCurrency, parseTypedAmount } from '../widgets/format';
 import { LongTable, type LongTableColumn } from '../widgets/long_table';
+import { MatchList, useMatchSearch } from '../widgets/match_search';
 import { useMounted } from '../widgets/mounted';
 import { TabScaffold } from '../widgets/tab_scaffold';
 
@@ -90,8 +89,7 @@ export function EmployeePaymentTab() {
   const nav = useNavigator();
   const mounted = useMounted();
   const [employees, setEmployees] = useState<EmployeeChoice[]>([]);
-  const [search, setSearch] = useState('');
-  const [matches, setMatches] = useState<EmployeeChoice[]>([]);
+  const search = useMatchSearch((e: EmployeeChoice) => e.employeeCode);
   // What a row is added with, and the lines that show the last choice (kept after an add).
   const [chosen, setChosen] = useState<Chosen>({ code: '', name: '', id: null });
   const [shown, setShown] = useState({ code: '', name: '' });
@@ -109,18 +107,12 @@ export function EmployeePaymentTab() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const filter = (text: string) => {
-    setSearch(text);
-    const lower = text.toLowerCase();
-    setMatches(employees.filter((e) => e.employeeCode.toLowerCase().startsWith(lower)));
-  };
   const select = (code: string) => {
     const e = employees.find((x) => x.employeeCode === code);
     const next = { code: e?.employeeCode ?? '', name: e?.employeeName ?? '', id: e?.employeeId ?? '' };
     setChosen(next);
     setShown({ code: next.code, name: next.name });
-    setSearch('');
-    setMatches([]);
+    search.clear();
   };
   const add = () => {
     if (chosen.code === '' || chosen.name === '' || chosen.id === null) return;
@@ -173,22 +165,21 @@ export function EmployeePaymentTab() {
           label="nhập vào ký tự n để tìm mã"
           size="small"
           fullWidth
-          value={search}
-          onChange={(e) => filter(e.target.value)}
+          value={search.text}
+          onChange={(e) => search.type(employees, e.target.value)}
         />
         <IconButton aria-label="Thêm người nhận lương" onClick={() => void addEmployee()}>
           <AddCircleOutlineIcon />
         </IconButton>
       </Box>
-      {matches.length > 0 && (
-        <List dense aria-label="Nhân viên tìm thấy" sx={{ height: 100, overflow: 'auto' }}>
-          {matches.map((m) => (
-            <ListItemButton key={m.employeeCode} onClick={() => select(m.employeeCode)}>
-              {`${m.employeeCode} - ${m.employeeName}`}
-            </ListItemButton>
-          ))}
-        </List>
-      )}
+      <MatchList
+        label="Nhân viên tìm thấy"
+        matches={search.matches}
+        keyOf={(m) => m.employeeCode}
+        textOf={(m) => `${m.employeeCode} - ${m.employeeName}`}
+        onPick={(m) => select(m.employeeCode)}
+        sx={{ height: 100, overflow: 'auto' }}
+      />
       <Typography>{`Tên: ${shown.name}`}</Typography>
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
         <Typography sx={{ flex: 1 }}>{`Mã: ${shown.code}`}</Typography>

@@ -1,7 +1,5 @@
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
+import { MatchList } from './match_search';
 
 /** A product as a search offers it. */
 export interface SearchedProduct {
@@ -34,19 +32,14 @@ export function ProductSearch({
         autoComplete="off"
         margin="dense"
       />
-      {results.length > 0 && (
-        <List
-          dense
-          aria-label="Hàng hóa tìm được"
-          sx={{ height: 100, overflowY: 'auto', border: 1, borderColor: 'divider' }}
-        >
-          {results.map((p) => (
-            <ListItemButton key={p.productCode} onClick={() => onPick(p.productCode)}>
-              <ListItemText primary={`${p.productCode} - ${p.productName} - ${p.productUnit}`} />
-            </ListItemButton>
-          ))}
-        </List>
-      )}
+      <MatchList
+        label="Hàng hóa tìm được"
+        matches={results}
+        keyOf={(p) => p.productCode}
+        textOf={(p) => `${p.productCode} - ${p.productName} - ${p.productUnit}`}
+        onPick={(p) => onPick(p.productCode)}
+        sx={{ height: 100, overflowY: 'auto', border: 1, borderColor: 'divider' }}
+      />
     </>
   );
 }
