@@ -23,6 +23,7 @@ import { errorText } from '../platform/AppException';
 import { debugLog } from '../platform/debugLog';
 import { showConfirmDialog } from '../platform/dialogs';
 import { useNavigator } from '../platform/navigation';
+import type { GoodsVoucherLine } from '../providers/financial_data_provider';
 import { BottomToolbar } from '../widgets/bottom_toolbar';
 import { buildVerticalButton } from '../widgets/form_helpers';
 import { formatCurrency } from '../widgets/format';
@@ -46,16 +47,11 @@ const MATCHES_SX = { maxHeight: 100, overflow: 'auto' } as const;
 
 const NO_SELLER: Seller = { company: null, tax_code: null, address: null, phone: null, email: null };
 
-/** A line of the draft. */
-export interface DraftLine {
-  productCode: string;
-  productName: string;
-  productUnit: string;
-  quantity: number;
-  price: number;
-  total: number;
-  productId: string;
-}
+/** A line of the draft: an entry-table line without its tax figures (each add is a line of its own). */
+export type DraftLine = Pick<
+  GoodsVoucherLine,
+  'productCode' | 'productName' | 'productUnit' | 'quantity' | 'price' | 'total' | 'productId'
+>;
 
 export interface DraftFields {
   template: string;
