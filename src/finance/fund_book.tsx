@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import PrintIcon from '@mui/icons-material/Print';
+import { valueText } from '../api/caches';
 import type { PeriodSelection } from '../api/period';
 import { AppException } from '../platform/AppException';
 import { debugLog } from '../platform/debugLog';
@@ -88,8 +89,6 @@ export function fetchReceiptData(
   });
 }
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-
 /** The period selector of every tab, with the loading bar while a load is out. */
 function useBookPeriodLoad(book: FundBook): ReactElement {
   const provider = useFinancialData();
@@ -114,8 +113,8 @@ export function FundSynthesisTab({ book }: { book: FundBook }) {
     const r = list[index]!;
     return [
       () => formatDate(typeof r.working_date === 'string' ? r.working_date : null),
-      () => text(r.working_code),
-      () => text(r.receipt_content),
+      () => valueText(r.working_code),
+      () => valueText(r.receipt_content),
       () => formatCurrency(receipt(r)),
       () => formatCurrency(payment(r)),
     ][column]!();
