@@ -85,7 +85,7 @@ export function seedDemoData(db: Database, userId: number, today: Date): DemoSum
   const write = (operation: 'create' | 'update', body: unknown) =>
     writePartner(db, PARTNER_TABLES, userId, operation, body, today);
 
-  return db.transaction((): DemoSummary => {
+  const seedAll = db.transaction((): DemoSummary => {
     const profile = db.prepare('SELECT company, address, tax_code FROM users WHERE id = ?').get(userId) as
       Record<keyof typeof PROFILE, string> | undefined;
     if (!profile) throw new Error(`Không có tài khoản id ${userId}`);
@@ -186,5 +186,8 @@ export function seedDemoData(db: Database, userId: number, today: Date): DemoSum
       products: productCodes.length,
       invoices: serial,
     };
-  })();
+  });
+  // IMMEDIATE takes the write lock first, so a backend writing to the same file meanwhile makes the
+  // seed wait (busy timeout) instead of failing at once when its first read turns into a write.
+  return seedAll.immediate();
 }
