@@ -15,7 +15,7 @@ export interface LimitSettings extends AccountBounds {
   registrationWindowMs: number;
 }
 
-const MB = 1024 * 1024;
+const BYTES_PER_MB = 1024 * 1024;
 
 /** What one account may store and send, and who may sign up. */
 export interface AccountBounds {
@@ -32,10 +32,10 @@ export interface AccountBounds {
 }
 
 export const DEFAULT_ACCOUNT_BOUNDS: AccountBounds = {
-  invoiceFilesQuota: 5 * 1024 * MB,
-  freeDiskFloor: 1024 * MB,
+  invoiceFilesQuota: 5 * 1024 * BYTES_PER_MB,
+  freeDiskFloor: 1024 * BYTES_PER_MB,
   printJobs: 60,
-  printBytes: MB,
+  printBytes: BYTES_PER_MB,
   printWindowMs: 60 * 1000,
   registration: 'open',
 };
@@ -60,8 +60,8 @@ export const LIMIT_VARIABLES = {
 
 /** The settings of `AccountBounds` that are whole numbers, by the field they set and its unit. */
 export const ACCOUNT_BOUND_VARIABLES = {
-  INVOICE_FILES_QUOTA_MB: ['invoiceFilesQuota', MB],
-  MIN_FREE_DISK_MB: ['freeDiskFloor', MB],
+  INVOICE_FILES_QUOTA_MB: ['invoiceFilesQuota', BYTES_PER_MB],
+  MIN_FREE_DISK_MB: ['freeDiskFloor', BYTES_PER_MB],
   MAX_PRINT_JOBS_PER_MINUTE: ['printJobs', 1],
   MAX_PRINT_KB_PER_MINUTE: ['printBytes', 1024],
 } as const satisfies Record<string, readonly [keyof AccountBounds, number]>;

@@ -40,7 +40,7 @@ export const PRINT_TEXTS = {
 } as const;
 
 /** The refusal of a job over the account's bound of a minute. */
-export function printBoundText(bound: 'uses' | 'amount', jobs: number, bytes: number): string {
+function printBoundText(bound: 'uses' | 'amount', jobs: number, bytes: number): string {
   const what =
     bound === 'uses' ? `tối đa ${jobs} lệnh in mỗi phút` : `tối đa ${sizeText(bytes)} dữ liệu in mỗi phút`;
   return `Tài khoản đã gửi quá nhiều lệnh in (${what}), vui lòng thử lại sau ít phút`;
