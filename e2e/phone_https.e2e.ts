@@ -1,4 +1,4 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -7,6 +7,7 @@ import { whitePage } from '../src/platform/test_images';
 import { GoodsVoucherPage } from './pages/goods_voucher';
 import { homeRoute, LoginPage } from './pages/login';
 import { uniqueAccount } from './pages/session';
+import { startOwnServer } from './support/own_server';
 import { writeStillVideo } from './support/y4m';
 
 // The shop's server as a phone on the Wi-Fi reaches it: by a name that is not loopback (Chromium
@@ -55,9 +56,8 @@ test.beforeAll(async () => {
       .concat(['-addext', `subjectAltName=DNS:${NAME}`]),
     { stdio: 'ignore' },
   );
-  server = spawn('node_modules/.bin/tsx', ['server/main.ts'], {
-    env: {
-      ...process.env,
+  server = await startOwnServer(
+    {
       PORT: String(PORT),
       DB_FILE: ':memory:',
       DATA_DIR: dir,
@@ -65,17 +65,8 @@ test.beforeAll(async () => {
       TLS_KEY: key,
       ALLOWED_HOSTS: `${NAME},127.0.0.1`,
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  // The server prints its address once it listens.
-  await new Promise<void>((resolve, reject) => {
-    let printed = '';
-    server.stdout!.on('data', (chunk: Buffer) => {
-      printed += chunk.toString();
-      if (printed.includes(`https://127.0.0.1:${PORT}`)) resolve();
-    });
-    server.on('exit', (code) => reject(new Error(`the HTTPS server stopped (${code})`)));
-  });
+    `https://127.0.0.1:${PORT}`,
+  );
 });
 
 test.afterAll(() => {

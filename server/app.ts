@@ -1,13 +1,19 @@
 import type { Server } from 'node:http';
 import path from 'node:path';
 import type { Database } from 'better-sqlite3';
-import Fastify, { type FastifyError, type FastifyHttpOptions, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyHttpOptions,
+  type FastifyInstance,
+  type FastifyRequest,
+} from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { HashQueueFull, installAuth, type RouteEntry } from './auth';
 import { defaultAllowedHosts, installHeaders } from './headers';
-import { MESSAGES, sendError } from './http';
+import { MULTIPART_FILE_LIMIT } from './form';
+import { MESSAGES, OVER_LIMIT, sendError } from './http';
 import { DEFAULT_LIMITS, installLimits, TOO_MANY_ATTEMPTS, type LimitSettings } from './limits';
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
@@ -63,8 +69,6 @@ declare module 'fastify' {
   }
 }
 
-export const MULTIPART_FILE_LIMIT = 5 * 1024 * 1024;
-
 /**
  * A request must arrive in full within this time (a 16 MB body at 400 KB/s still does); Node checks
  * every half second, so a body that never ends is cut within 40 s.
@@ -83,7 +87,7 @@ const isApiPath = (url: string): boolean => {
 };
 
 /** The user-facing text for an error that Fastify or a body parser raised before the handler. */
-function clientErrorText(error: FastifyError): string {
+function clientErrorText(error: FastifyError, request: FastifyRequest): string {
   if (error.validation) return MESSAGES.badBody;
   switch (error.code) {
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
@@ -92,6 +96,7 @@ function clientErrorText(error: FastifyError): string {
       return MESSAGES.emptyBody;
   }
   if (error instanceof SyntaxError) return MESSAGES.badJson;
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return OVER_LIMIT.body(request.routeOptions.bodyLimit);
   if (error.statusCode === 413) return MESSAGES.tooLarge;
   if (error.statusCode === 415) return MESSAGES.badMediaType;
   return MESSAGES.badRequest;
@@ -141,7 +146,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     if (error instanceof HashQueueFull)
       return sendError(reply.header('Retry-After', '1'), 429, TOO_MANY_ATTEMPTS);
     const status = error.validation ? 400 : (error.statusCode ?? 500);
-    if (status >= 400 && status < 500) return sendError(reply, status, clientErrorText(error));
+    if (status >= 400 && status < 500) return sendError(reply, status, clientErrorText(error, request));
     // The route pattern rather than the raw address, and never the body or the headers.
     request.log.error(
       { err: error, method: request.method, route: request.routeOptions.url },

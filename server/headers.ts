@@ -11,6 +11,20 @@ export function defaultAllowedHosts(): string[] {
   return normalizeHosts(['127.0.0.1', 'localhost', '::1', hostname(), ...own]);
 }
 
+/** The address the server listens on: `HOST`, loopback when unset. */
+export const hostFromEnv = (env: NodeJS.ProcessEnv): string => env.HOST || '127.0.0.1';
+
+/** Whether an address to listen on reaches this machine only (`0.0.0.0` and `::` reach every network). */
+export function isLoopbackHost(host: string): boolean {
+  const name = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[(.*)\]$/, '$1')
+    .replace(/\.$/, '');
+  if (name === 'localhost' || name === '::1' || name === '0:0:0:0:0:0:0:1') return true;
+  return /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
+}
+
 /** `ALLOWED_HOSTS` (comma-separated), or the defaults when it is unset or empty. */
 export function allowedHostsFromEnv(env: NodeJS.ProcessEnv): string[] {
   const listed = (env.ALLOWED_HOSTS ?? '').split(',').filter((name) => name.trim() !== '');

@@ -22,9 +22,28 @@ export const MESSAGES = {
   badJson: 'Nội dung JSON không hợp lệ',
   badForm: 'Biểu mẫu gửi lên không hợp lệ hoặc không đầy đủ',
   emptyBody: 'Nội dung yêu cầu trống',
-  tooLarge: 'Dữ liệu gửi lên quá lớn (tệp tối đa 5 MB)',
+  tooLarge: 'Dữ liệu gửi lên quá lớn',
   badMediaType: 'Kiểu nội dung không được hỗ trợ',
   badRequest: 'Yêu cầu không hợp lệ',
+} as const;
+
+/** A size as the refusals write it: "10 MB", "64 KB", "500 byte". */
+export function sizeText(bytes: number): string {
+  const units: [number, string][] = [
+    [1024 ** 3, 'GB'],
+    [1024 ** 2, 'MB'],
+    [1024, 'KB'],
+  ];
+  for (const [size, unit] of units) if (bytes >= size && bytes % size === 0) return `${bytes / size} ${unit}`;
+  return `${bytes.toLocaleString('vi-VN')} byte`;
+}
+
+/** The 413 texts that name the bound a request passed. */
+export const OVER_LIMIT = {
+  body: (bytes: number) => `Nội dung yêu cầu quá lớn (tối đa ${sizeText(bytes)})`,
+  fields: (count: number) => `Biểu mẫu có quá nhiều trường (tối đa ${count} trường)`,
+  fieldSize: (bytes: number) => `Một trường của biểu mẫu quá lớn (tối đa ${sizeText(bytes)})`,
+  fileSize: (bytes: number) => `Tệp gửi lên quá lớn (tối đa ${sizeText(bytes)})`,
 } as const;
 
 /**

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LoginResponse } from '../src/api/records';
-import { DEFAULT_LIMITS, limitsFromEnv } from './limits';
+import { DEFAULT_LIMITS, limitsFromEnv, registrationFromEnv } from './limits';
 import { addUser, expectTooMany, loginFrom, multipart, testServer, type TestServer } from './testing';
 
 let server: TestServer;
@@ -124,6 +124,20 @@ describe('register', () => {
     expectTooMany(await register('chu-6@vi-du.vn', HERE));
     expect((await register('chu-6@vi-du.vn', ELSEWHERE)).statusCode).toBe(201);
   });
+
+  it('on a closed server makes the first account only, of two sent at once', async () => {
+    await server.app.close();
+    server = await testServer(undefined, { dataDir, limits: { ...DEFAULT_LIMITS, registration: 'closed' } });
+    const first = await Promise.all([register('chu@vi-du.vn', HERE), register('ban@vi-du.vn', ELSEWHERE)]);
+    expect(first.map((r) => r.statusCode).sort()).toEqual([201, 403]);
+    const later = await register('khach@vi-du.vn', HERE);
+    for (const refused of [later, first.find((r) => r.statusCode === 403)!])
+      expect(refused.json()).toEqual({
+        error:
+          'Máy chủ này không nhận đăng ký mới. Hãy đăng nhập bằng tài khoản đã có, hoặc nhờ người quản lý máy chủ mở đăng ký.',
+      });
+    expect(server.app.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(1);
+  });
 });
 
 describe('settings', () => {
@@ -139,5 +153,45 @@ describe('settings', () => {
 
   it.each(['0', '-1', '2.5', 'nhieu'])('stops start-up for MAX_FAILED_ATTEMPTS=%s', (value) => {
     expect(() => limitsFromEnv({ MAX_FAILED_ATTEMPTS: value })).toThrow(/MAX_FAILED_ATTEMPTS/);
+  });
+
+  it('bounds files, disk and printing by default: 5 GB, 1 GB, 60 jobs and 1 MB a minute', () => {
+    expect(limitsFromEnv({})).toMatchObject({
+      invoiceFilesQuota: 5 * 1024 ** 3,
+      freeDiskFloor: 1024 ** 3,
+      printJobs: 60,
+      printBytes: 1024 ** 2,
+      printWindowMs: 60_000,
+    });
+    const set = {
+      INVOICE_FILES_QUOTA_MB: '100',
+      MIN_FREE_DISK_MB: '200',
+      MAX_PRINT_JOBS_PER_MINUTE: '10',
+      MAX_PRINT_KB_PER_MINUTE: '64',
+    };
+    expect(limitsFromEnv(set)).toMatchObject({
+      invoiceFilesQuota: 100 * 1024 ** 2,
+      freeDiskFloor: 200 * 1024 ** 2,
+      printJobs: 10,
+      printBytes: 64 * 1024,
+    });
+    expect(() => limitsFromEnv({ MIN_FREE_DISK_MB: '-1' })).toThrow(/MIN_FREE_DISK_MB/);
+  });
+
+  it.each<[NodeJS.ProcessEnv, 'open' | 'closed']>([
+    [{}, 'open'],
+    [{ HOST: 'localhost' }, 'open'],
+    [{ HOST: '127.0.0.1', REGISTRATION: 'closed' }, 'closed'],
+    [{ HOST: '0.0.0.0' }, 'closed'],
+    [{ HOST: '192.168.1.5' }, 'closed'],
+    [{ HOST: '0.0.0.0', REGISTRATION: 'open' }, 'open'],
+    [{ HOST: '::', REGISTRATION: ' Open ' }, 'open'],
+  ])('registration with %j is %s', (env, registration) => {
+    expect(registrationFromEnv(env)).toBe(registration);
+    expect(limitsFromEnv(env).registration).toBe(registration);
+  });
+
+  it('stops start-up for REGISTRATION=maybe', () => {
+    expect(() => limitsFromEnv({ REGISTRATION: 'maybe' })).toThrow(/REGISTRATION phải là open hoặc closed/);
   });
 });

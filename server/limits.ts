@@ -1,9 +1,10 @@
 import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { hostFromEnv, isLoopbackHost } from './headers';
 import { sendError } from './http';
 
 /** The bounds on guessing and on sign-ups; counted in memory, per server process. */
-export interface LimitSettings {
+export interface LimitSettings extends AccountBounds {
   /** Failed attempts of one kind from one client address for one e-mail (or session) in a window. */
   failures: number;
   /** Failed attempts of one kind from one client address, whatever the e-mail, in a window. */
@@ -14,7 +15,33 @@ export interface LimitSettings {
   registrationWindowMs: number;
 }
 
+const BYTES_PER_MB = 1024 * 1024;
+
+/** What one account may store and send, and who may sign up. */
+export interface AccountBounds {
+  /** Bytes of invoice files one account may keep. */
+  invoiceFilesQuota: number;
+  /** Bytes of free disk under the data folder below which no upload is stored, so the books can still be saved. */
+  freeDiskFloor: number;
+  /** Print jobs, and bytes of them, one account may hand to the printer relay in a window. */
+  printJobs: number;
+  printBytes: number;
+  printWindowMs: number;
+  /** `closed`: only the first account may be registered. */
+  registration: 'open' | 'closed';
+}
+
+export const DEFAULT_ACCOUNT_BOUNDS: AccountBounds = {
+  invoiceFilesQuota: 5 * 1024 * BYTES_PER_MB,
+  freeDiskFloor: 1024 * BYTES_PER_MB,
+  printJobs: 60,
+  printBytes: BYTES_PER_MB,
+  printWindowMs: 60 * 1000,
+  registration: 'open',
+};
+
 export const DEFAULT_LIMITS: LimitSettings = {
+  ...DEFAULT_ACCOUNT_BOUNDS,
   failures: 10,
   addressFailures: 100,
   failureWindowMs: 15 * 60 * 1000,
@@ -31,17 +58,47 @@ export const LIMIT_VARIABLES = {
   MAX_REGISTRATIONS_PER_HOUR: 'registrations',
 } as const satisfies Record<string, keyof LimitSettings>;
 
+/** The settings of `AccountBounds` that are whole numbers, by the field they set and its unit. */
+export const ACCOUNT_BOUND_VARIABLES = {
+  INVOICE_FILES_QUOTA_MB: ['invoiceFilesQuota', BYTES_PER_MB],
+  MIN_FREE_DISK_MB: ['freeDiskFloor', BYTES_PER_MB],
+  MAX_PRINT_JOBS_PER_MINUTE: ['printJobs', 1],
+  MAX_PRINT_KB_PER_MINUTE: ['printBytes', 1024],
+} as const satisfies Record<string, readonly [keyof AccountBounds, number]>;
+
+/** A setting's whole number > 0, or undefined when unset; anything else stops start-up. */
+function wholeSetting(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return undefined;
+  const value = Number(raw);
+  if (!Number.isSafeInteger(value) || value < 1)
+    throw new Error(`${name} phải là một số nguyên dương (đang là "${raw}")`);
+  return value;
+}
+
+/**
+ * `REGISTRATION` (`open` or `closed`); unset, registration is open while the server listens on
+ * loopback only (`HOST`) and closed beyond it. Another value stops start-up.
+ */
+export function registrationFromEnv(env: NodeJS.ProcessEnv): AccountBounds['registration'] {
+  const raw = (env.REGISTRATION ?? '').trim().toLowerCase();
+  if (raw === 'open' || raw === 'closed') return raw;
+  if (raw !== '') throw new Error(`REGISTRATION phải là open hoặc closed (đang là "${env.REGISTRATION}")`);
+  return isLoopbackHost(hostFromEnv(env)) ? 'open' : 'closed';
+}
+
 /** The bounds with the environment's settings applied; a setting that is not a whole number > 0 stops start-up. */
 export function limitsFromEnv(env: NodeJS.ProcessEnv): LimitSettings {
   const limits = { ...DEFAULT_LIMITS };
   for (const [name, field] of Object.entries(LIMIT_VARIABLES)) {
-    const raw = env[name];
-    if (raw === undefined || raw === '') continue;
-    const value = Number(raw);
-    if (!Number.isSafeInteger(value) || value < 1)
-      throw new Error(`${name} phải là một số nguyên dương (đang là "${raw}")`);
-    limits[field] = value;
+    const value = wholeSetting(env, name);
+    if (value !== undefined) limits[field] = value;
   }
+  for (const [name, [field, unit]] of Object.entries(ACCOUNT_BOUND_VARIABLES)) {
+    const value = wholeSetting(env, name);
+    if (value !== undefined) limits[field] = value * unit;
+  }
+  limits.registration = registrationFromEnv(env);
   return limits;
 }
 
@@ -71,8 +128,14 @@ export class Limits {
   private readonly pair: Counter;
   private readonly address: Counter;
   private readonly registrations: Counter;
+  /** What each account has handed to the printer relay lately. */
+  readonly printing: SpendingWindow;
 
-  constructor(app: FastifyInstance, settings: LimitSettings) {
+  constructor(
+    app: FastifyInstance,
+    readonly settings: LimitSettings,
+  ) {
+    this.printing = new SpendingWindow(settings.printJobs, settings.printBytes, settings.printWindowMs);
     const keysOf = (request: FastifyRequest) => {
       const keys = this.keys.get(request);
       if (!keys) throw new Error('an attempt counted without its keys');
@@ -146,6 +209,44 @@ export class Limits {
     reply.header('Retry-After', String(Math.max(1, result.ttlInSeconds)));
     sendError(reply, 429, TOO_MANY_ATTEMPTS);
     return false;
+  }
+}
+
+/** The bound that a use would pass, and how long until it would fit. */
+export interface Overspent {
+  bound: 'uses' | 'amount';
+  retryAfterMs: number;
+}
+
+/**
+ * What each account spent in the last window: a number of uses, and an amount (bytes) over them.
+ * A use is counted when it is allowed, before its work, so parallel requests cannot slip past.
+ */
+export class SpendingWindow {
+  private readonly spent = new Map<number, { at: number; amount: number }[]>();
+
+  constructor(
+    readonly uses: number,
+    readonly amount: number,
+    private readonly windowMs: number,
+  ) {}
+
+  /** Spends one use of `amount` at `now` (ms), or gives the bound it would pass and spends nothing. */
+  spend(account: number, amount: number, now: number): Overspent | null {
+    const recent = (this.spent.get(account) ?? []).filter((use) => use.at > now - this.windowMs);
+    this.spent.set(account, recent);
+    const freedAt = (use: { at: number } | undefined) => (use ? use.at + this.windowMs - now : 0);
+    if (recent.length >= this.uses)
+      return { bound: 'uses', retryAfterMs: freedAt(recent[recent.length - this.uses]) };
+    let total = recent.reduce((sum, use) => sum + use.amount, 0);
+    if (total + amount > this.amount) {
+      // The oldest uses lapse first: wait for the one after which the amount fits.
+      let i = 0;
+      while (i < recent.length && total + amount > this.amount) total -= recent[i++]!.amount;
+      return { bound: 'amount', retryAfterMs: freedAt(recent[i - 1]) };
+    }
+    recent.push({ at: now, amount });
+    return null;
   }
 }
 

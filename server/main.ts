@@ -3,20 +3,22 @@ import path from 'node:path';
 import { buildApp } from './app';
 import { prepareDataDir } from './data_dir';
 import { openDatabase } from './db';
-import { allowedHostsFromEnv, connectOriginsFromEnv } from './headers';
+import { allowedHostsFromEnv, connectOriginsFromEnv, hostFromEnv } from './headers';
 import { limitsFromEnv } from './limits';
 import { batchedLines } from './log_lines';
 import { printerRelayFromEnv } from './routes/device';
-import { tlsFromEnv } from './tls';
+import { plainHttpWarning, tlsFromEnv } from './tls';
 
 /** Starts the local backend: the API and the built app on one origin. */
 async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT không hợp lệ: ${process.env.PORT}`);
-  const host = process.env.HOST || '127.0.0.1';
+  const host = hostFromEnv(process.env);
   // Settings that cannot work stop start-up before anything is opened.
   const tls = tlsFromEnv(process.env);
+  const plain = plainHttpWarning(host, tls);
+  if (plain !== null) console.warn(plain);
   const limits = limitsFromEnv(process.env);
   const dataDir = path.resolve(process.env.DATA_DIR || 'data');
   prepareDataDir(dataDir);

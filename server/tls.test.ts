@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
 import { openDatabase } from './db';
-import { tlsFromEnv } from './tls';
+import { plainHttpWarning, tlsFromEnv } from './tls';
 
 let dir: string;
 let cert: string;
@@ -115,4 +115,45 @@ describe('HTTPS', () => {
     expect(run.stderr).toContain('Không đọc được tệp TLS_KEY');
     // Starting tsx takes a second, longer on a busy machine.
   }, 20_000);
+});
+
+describe('plain HTTP beyond loopback', () => {
+  it.each([
+    ['0.0.0.0', false, true],
+    ['::', false, true],
+    ['192.168.1.5', false, true],
+    ['0.0.0.0', true, false],
+    ['127.0.0.1', false, false],
+    ['127.0.1.1', false, false],
+    ['localhost', false, false],
+    ['::1', false, false],
+  ])('HOST=%s with a certificate: %s warns: %s', (host, withTls, warns) => {
+    const warning = plainHttpWarning(host, withTls ? { cert: Buffer.from(''), key: Buffer.from('') } : null);
+    expect(warning !== null).toBe(warns);
+  });
+
+  it('prints at start, before anything else is opened, that tokens go in the clear', () => {
+    const start = (host: string) =>
+      spawnSync('node_modules/.bin/tsx', ['server/main.ts'], {
+        // A setting that stops start-up right after the warning: no port is ever opened.
+        env: {
+          ...process.env,
+          HOST: host,
+          PORT: '0',
+          DB_FILE: ':memory:',
+          DATA_DIR: dir,
+          MAX_FAILED_ATTEMPTS: '0',
+        },
+        encoding: 'utf8',
+        timeout: 18_000,
+      });
+    const wide = start('0.0.0.0');
+    expect(wide.status).toBe(1);
+    expect(wide.stderr).toContain(
+      'Cảnh báo: máy chủ nhận kết nối từ mạng (HOST=0.0.0.0) bằng HTTP không mã hóa, nên mật khẩu và token đăng nhập đi qua mạng Wi-Fi ở dạng ai cũng đọc được. Hãy đặt TLS_CERT và TLS_KEY để dùng HTTPS, hoặc dùng cáp USB: xem mục "Dùng trên điện thoại" trong README.md.',
+    );
+    const loopback = start('127.0.0.1');
+    expect(loopback.status).toBe(1);
+    expect(loopback.stderr).not.toContain('Cảnh báo');
+  }, 40_000);
 });

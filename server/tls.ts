@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createSecureContext } from 'node:tls';
+import { isLoopbackHost } from './headers';
 
 export interface TlsFiles {
   cert: Buffer;
@@ -36,4 +37,17 @@ export function tlsFromEnv(env: NodeJS.ProcessEnv): TlsFiles | null {
     );
   }
   return files;
+}
+
+/**
+ * The warning printed at start when the server is reached beyond this machine over plain HTTP:
+ * passwords and tokens then cross the shop's network in the clear. Null when there is none to give.
+ */
+export function plainHttpWarning(host: string, tls: TlsFiles | null): string | null {
+  if (tls !== null || isLoopbackHost(host)) return null;
+  return (
+    `Cảnh báo: máy chủ nhận kết nối từ mạng (HOST=${host}) bằng HTTP không mã hóa, nên mật khẩu và ` +
+    'token đăng nhập đi qua mạng Wi-Fi ở dạng ai cũng đọc được. Hãy đặt TLS_CERT và TLS_KEY để dùng ' +
+    'HTTPS, hoặc dùng cáp USB: xem mục "Dùng trên điện thoại" trong README.md.'
+  );
 }

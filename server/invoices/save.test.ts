@@ -4,7 +4,8 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { stockDetail } from '../stock/summary';
 import { readPeriod } from '../period';
-import { addProduct, addSignedInUser, addUser, testServer, type TestServer } from '../testing';
+import { DEFAULT_LIMITS } from '../limits';
+import { addProduct, addSignedInUser, addUser, postJson, testServer, type TestServer } from '../testing';
 import * as samples from './testdata/samples';
 import { postForm } from './testdata/upload';
 
@@ -201,5 +202,58 @@ describe('saving an imported invoice', () => {
       ['XK-PX-1', 1],
       ['NK-HĐ-00000123', 2],
     ]);
+  });
+});
+
+describe('the bounds of stored invoice files', () => {
+  /** A picture of a little over 40 KB, its number of its own. */
+  const picture = { bytes: Buffer.concat([samples.PICTURES.png, Buffer.alloc(40 * 1024)]), name: 'hd.png' };
+  const none = '[]';
+
+  it('keeps each account within its quota, uploads side by side included; another account still saves', async () => {
+    await server.app.close();
+    server = await testServer(undefined, {
+      dataDir,
+      limits: { ...DEFAULT_LIMITS, invoiceFilesQuota: 100 * 1024 },
+    });
+    lan = await addSignedInUser(server.app, 'lan@vi-du.vn');
+    const answers = await Promise.all(
+      [1, 2, 3, 4].map((n) => save({ invoice_number: String(n), productreceipt_set: none }, picture)),
+    );
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([201, 201, 507, 507]);
+    const refused = answers.find((a) => a.statusCode === 507)!;
+    expect(refused.json()).toEqual({
+      error: 'Tài khoản đã dùng hết dung lượng lưu file hóa đơn (tối đa 100 KB), không lưu thêm được',
+    });
+    expect(counts()).toEqual({ invoices: 2, lines: 0 });
+    expect(stored().length).toBe(2);
+
+    const an = await addSignedInUser(server.app, 'an@vi-du.vn');
+    const other = await postForm(server.app, SAVE, an.access, picture, fields({ productreceipt_set: none }));
+    expect(other.statusCode).toBe(201);
+  });
+
+  it('refuses uploads with 507 below the floor of free disk, while the books are still saved', async () => {
+    await server.app.close();
+    const floor = Number.MAX_SAFE_INTEGER;
+    server = await testServer(undefined, { dataDir, limits: { ...DEFAULT_LIMITS, freeDiskFloor: floor } });
+    lan = await addSignedInUser(server.app, 'lan@vi-du.vn');
+    const answer = await save({ productreceipt_set: none }, picture);
+    expect([answer.statusCode, answer.json()]).toEqual([
+      507,
+      {
+        error:
+          'Ổ đĩa của máy chủ sắp đầy nên không lưu thêm tệp (để còn chỗ ghi sổ sách). Hãy giải phóng dung lượng trên máy chủ rồi thử lại.',
+      },
+    ]);
+    expect(counts()).toEqual({ invoices: 0, lines: 0 });
+    expect(stored()).toEqual([]);
+    const cash = await postJson(
+      server.app,
+      '/api/account/save-receipt-sales/',
+      { receipt_data: { working_date: '2025-03-05', working_code: 'PT-0001', receipt_amount: 1000 } },
+      lan.access,
+    );
+    expect(cash.statusCode).toBe(201);
   });
 });

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { InvoiceKind, InvoiceLine, InvoiceRecord } from '../../src/api/records';
-import { isRecord } from '../http';
+import { isRecord, sizeText } from '../http';
 import type { Period } from '../period';
 import { amount } from '../partners/products';
 import { decimal, oneOf, readDate, Refusal, text } from '../validate';
@@ -113,6 +113,8 @@ const taxRate = decimal({ max: 100, blank: 0, refusal: () => '% Thuế phải l�
 
 export const NO_PRODUCT_CODE = 'Dòng hàng chưa chọn Mã SP HH';
 export const ALREADY_STORED = 'Hóa đơn này đã được lưu trước đó';
+export const quotaText = (quota: number): string =>
+  `Tài khoản đã dùng hết dung lượng lưu file hóa đơn (tối đa ${sizeText(quota)}), không lưu thêm được`;
 const warehouseCheck = text({ max: MAX_CODE, optional: true });
 
 export class InvoiceStore {
@@ -132,6 +134,7 @@ export class InvoiceStore {
   private readonly replaceAll;
   private readonly keptFields;
   private readonly otherSame;
+  private readonly storedBytes;
 
   constructor(db: Database) {
     this.productIds = db.prepare('SELECT product_code, id FROM products WHERE user_id = ?').raw();
@@ -186,6 +189,9 @@ export class InvoiceStore {
             AND invoice_number = ? AND substr(invoice_day, 1, 4) = ?`,
       )
       .pluck();
+    this.storedBytes = db
+      .prepare('SELECT COALESCE(SUM(file_size), 0) FROM invoices WHERE user_id = ?')
+      .pluck();
     this.setPosted = db.prepare('UPDATE invoices SET status_accounting = ? WHERE id = ? AND user_id = ?');
 
     const writeLines = (invoiceId: number, lines: readonly LineRow[]) => {
@@ -199,11 +205,15 @@ export class InvoiceStore {
         file: InvoiceFile | null,
         at: string,
         once: boolean,
+        quota: number,
       ) => {
         const { company_code, invoice_symbol, invoice_number, invoice_day } = header;
         const year = invoice_day.slice(0, 4);
         if (once && this.sameInvoice.get(userId, company_code, invoice_symbol, invoice_number, year))
           throw new Refusal(ALREADY_STORED);
+        // Counted in the write itself, so that uploads side by side cannot pass the quota together.
+        if (file !== null && (this.storedBytes.get(userId) as number) + file.size > quota)
+          throw new Refusal(quotaText(quota), 507);
         const id = Number(
           this.insertInvoice.run({
             ...header,
@@ -258,7 +268,8 @@ export class InvoiceStore {
 
   /**
    * Stores a new invoice (not yet posted) with its lines and file record; gives its id. With
-   * `once`, an invoice of the same issuer tax number, symbol, number and year is refused.
+   * `once`, an invoice of the same issuer tax number, symbol, number and year is refused; a file
+   * that would take the user's stored files over `quota` bytes is refused (507).
    */
   create(
     userId: number,
@@ -266,11 +277,11 @@ export class InvoiceStore {
     lines: unknown,
     file: InvoiceFile | null,
     now: Date,
-    { once = false }: { once?: boolean } = {},
+    { once = false, quota = Infinity }: { once?: boolean; quota?: number } = {},
   ): number {
     const header = readInvoiceHeader(data);
     const rows = this.readLines(userId, lines);
-    return this.createAll(userId, header, rows, file, now.toISOString(), once);
+    return this.createAll(userId, header, rows, file, now.toISOString(), once, quota);
   }
 
   /** Takes back an invoice just created, when its file could not be put in place. */

@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { uploadKind, type UploadKind } from '../avatars';
 import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from '../data_dir';
-import { MESSAGES } from '../http';
+import { FormTooLarge, readForm, type ReadForm } from '../form';
 import { Refusal } from '../validate';
 
 /**
@@ -34,34 +34,22 @@ export interface InvoiceUpload {
 }
 
 /** Reads the form; raises `Refusal` for no file, a file too large or of an unknown kind. */
-export async function readInvoiceUpload(
-  app: FastifyInstance,
-  request: FastifyRequest,
-): Promise<InvoiceUpload> {
+export async function readInvoiceUpload(request: FastifyRequest): Promise<InvoiceUpload> {
   if (!request.isMultipart()) throw new Refusal(UPLOAD_TEXTS.noFile);
-  const fields: Record<string, string> = {};
-  let file: { bytes: Buffer; name: string } | null = null;
+  let form: ReadForm;
   try {
-    const parts = request.parts({
-      limits: { fileSize: INVOICE_FILE_LIMIT, files: 1, fields: 40, fieldSize: MAX_FIELD_BYTES },
+    form = await readForm(request, 'file', {
+      fileSize: INVOICE_FILE_LIMIT,
+      files: 1,
+      fields: 40,
+      fieldSize: MAX_FIELD_BYTES,
     });
-    for await (const part of parts) {
-      if (part.type === 'file') {
-        if (part.fieldname === 'file' && file === null)
-          file = { bytes: await part.toBuffer(), name: part.filename };
-        else part.file.resume();
-      } else if (typeof part.value === 'string' && !Object.hasOwn(fields, part.fieldname)) {
-        fields[part.fieldname] = part.value;
-      }
-    }
   } catch (error) {
-    if (error instanceof app.multipartErrors.RequestFileTooLargeError)
+    if (error instanceof FormTooLarge && error.bound === 'fileSize')
       throw new Refusal(UPLOAD_TEXTS.tooLarge, 413);
-    if (error instanceof app.multipartErrors.FilesLimitError) throw new Refusal(MESSAGES.badForm);
-    if ((error as { statusCode?: unknown } | null)?.statusCode === undefined)
-      throw new Refusal(MESSAGES.badForm);
     throw error;
   }
+  const { file, fields } = form;
   if (file === null || file.bytes.length === 0) throw new Refusal(UPLOAD_TEXTS.noFile);
   const kind = uploadKind(file.bytes);
   if (kind === null) throw new Refusal(UPLOAD_TEXTS.badKind, 415);

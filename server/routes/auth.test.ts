@@ -1,8 +1,9 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LoginResponse, RegisterResponse } from '../../src/api/records';
+import { DEFAULT_LIMITS } from '../limits';
 import { addUser, multipart, testServer, type TestServer } from '../testing';
 import { EMAIL_TAKEN, RESET_ANSWER, RESET_INTERVAL_MS, RESET_LIFETIME_MS, WRONG_CREDENTIALS } from './auth';
 
@@ -188,6 +189,19 @@ describe('POST /api/account/register/', () => {
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ avatar: [message] });
     expect(userRow('lan@vi-du.vn')).toBeUndefined();
+  });
+
+  it('refuses a picture with 507 below the floor of free disk, and keeps nothing', async () => {
+    await server.app.close();
+    server = await testServer(undefined, {
+      dataDir,
+      limits: { ...DEFAULT_LIMITS, freeDiskFloor: Number.MAX_SAFE_INTEGER },
+    });
+    const response = await register({}, { bytes: PNG, name: 'anh.png' });
+    expect(response.statusCode).toBe(507);
+    expect(response.json().error).toMatch(/^Ổ đĩa của máy chủ sắp đầy/);
+    expect(userRow('lan@vi-du.vn')).toBeUndefined();
+    expect(existsSync(path.join(dataDir, 'avatars'))).toBe(false);
   });
 
   it('refuses a body that is not multipart', async () => {

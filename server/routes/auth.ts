@@ -13,13 +13,17 @@ import {
   verifyPassword,
 } from '../auth';
 import { imageKind, removeAvatar, storeAvatar } from '../avatars';
+import { ensureFreeDisk } from '../data_dir';
+import { FormTooLarge, MULTIPART_FILE_LIMIT, readForm, type ReadForm } from '../form';
 import { isRecord, MESSAGES, sendError } from '../http';
 import { writeOutgoingMail } from '../outbox';
-import { readBody, text } from '../validate';
+import { readBody, Refusal, text } from '../validate';
 
 export const WRONG_CREDENTIALS = 'Email hoặc mật khẩu không đúng';
 export const ACCOUNT_LOCKED = 'Tài khoản đã bị khóa';
 export const EMAIL_TAKEN = 'Email này đã được đăng ký';
+export const REGISTRATION_CLOSED =
+  'Máy chủ này không nhận đăng ký mới. Hãy đăng nhập bằng tài khoản đã có, hoặc nhờ người quản lý máy chủ mở đăng ký.';
 export const RESET_ANSWER = 'Nếu email đã được đăng ký, mật khẩu mới đã được gửi tới email đó.';
 
 /** A reset password is valid this long, and a new one is mailed at most this often per account. */
@@ -53,6 +57,12 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   const saveReset = db.prepare(
     'INSERT INTO password_resets (user_id, secret_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
   );
+  const anyAccount = db.prepare('SELECT 1 FROM users LIMIT 1').pluck();
+  /** A closed server takes its first account only. */
+  const refuseIfClosed = () => {
+    if (app.limits.settings.registration === 'closed' && anyAccount.get() !== undefined)
+      throw new Refusal(REGISTRATION_CLOSED, 403);
+  };
   const insertUser = db.prepare(
     `INSERT INTO users (email, password_hash, name, tax_code, broker_code, avatar, date_joined)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -107,6 +117,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post('/api/account/register/', { config: { public: true } }, async (request, reply) => {
+    refuseIfClosed();
     if (!request.isMultipart())
       return sendError(reply, 400, 'Đăng ký phải được gửi dạng multipart/form-data');
     // Counted before the upload is read, so that anonymous uploads cannot fill the disk.
@@ -123,28 +134,22 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   });
 
   const registerAccount = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
-    const fields: Record<string, string> = {};
-    let avatar: Buffer | null = null;
+    let form: ReadForm;
     try {
-      for await (const part of request.parts({ limits: { fieldSize: 10_000, fields: 20 } })) {
-        if (part.type === 'file') {
-          if (part.fieldname === 'avatar' && avatar === null) avatar = await part.toBuffer();
-          else part.file.resume();
-        } else if (typeof part.value === 'string' && !Object.hasOwn(fields, part.fieldname)) {
-          fields[part.fieldname] = part.value;
-        }
-      }
+      form = await readForm(request, 'avatar', {
+        fields: 20,
+        fieldSize: 10 * 1024,
+        fileSize: MULTIPART_FILE_LIMIT,
+      });
     } catch (error) {
-      if (error instanceof app.multipartErrors.RequestFileTooLargeError) {
+      if (error instanceof FormTooLarge && error.bound === 'fileSize') {
         const refusal: FieldErrors = { avatar: ['Ảnh đại diện tối đa 5 MB'] };
         return reply.code(400).send(refusal);
       }
-      // The form parser's own errors (no boundary, a form cut short) carry no status.
-      if ((error as { statusCode?: unknown } | null)?.statusCode === undefined) {
-        return sendError(reply, 400, MESSAGES.badForm);
-      }
       throw error;
     }
+    const { fields } = form;
+    const avatar = form.file?.bytes ?? null;
 
     const input = {
       email: fields.email ?? '',
@@ -168,12 +173,16 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
     const dataDir = app.dataDir;
     if (avatar !== null && dataDir === null) return sendError(reply, 503, 'Máy chủ chưa có nơi lưu tệp');
+    if (avatar !== null && dataDir !== null)
+      ensureFreeDisk(dataDir, avatar.length, app.limits.settings.freeDiskFloor);
     const hash = await hashPassword(input.password, request.ip);
     const avatarName =
       avatar !== null && kind !== null && dataDir !== null ? storeAvatar(dataDir, avatar, kind) : null;
     const now = app.clock();
     try {
       const session = db.transaction(() => {
+        // Checked again with the write: two first sign-ups at once make one account.
+        refuseIfClosed();
         const { lastInsertRowid } = insertUser.run(
           email,
           hash,

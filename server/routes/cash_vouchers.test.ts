@@ -1,15 +1,16 @@
-import { afterEach, beforeEach, expect, it } from 'vitest';
-import { addSignedInUser, postJson, testServer, type TestServer } from '../testing';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { addProduct, addSignedInUser, postJson, sendJson, testServer, type TestServer } from '../testing';
 
 let server: TestServer;
 let access: string;
+let userId: number;
 
 /** 09:30:05 local time on 2 March 2025: the stamp 20250302_093005. */
 const SAVED_AT = new Date(2025, 2, 2, 9, 30, 5);
 
 beforeEach(async () => {
   server = await testServer(SAVED_AT);
-  ({ access } = await addSignedInUser(server.app));
+  ({ access, userId } = await addSignedInUser(server.app));
 });
 afterEach(() => server.app.close());
 
@@ -158,4 +159,76 @@ it.each<[string, string, string | null]>([
   const code = listed[0]!.receipt_manage_code;
   expect(typeof code).toBe('string');
   expect(KIND_HEADS.filter((head) => (code as string).startsWith(head))).toEqual(kind === null ? [] : [kind]);
+});
+
+describe('correcting a cash voucher keeps to the rules of its save', () => {
+  let id: number;
+  let product: number;
+  beforeEach(async () => {
+    id = (await save()).json().id;
+    product = addProduct(server.app, userId, 'HH-0001', 'Cà phê');
+  });
+  const stored = () => ({
+    voucher: server.app.db
+      .prepare('SELECT working_code, receipt_amount, partner_address FROM vouchers WHERE id = ?')
+      .get(id),
+    lines: server.app.db.prepare('SELECT count(*) FROM voucher_lines').pluck().get(),
+  });
+  /** The edit as the voucher screen sends it: the lines it fetched (none) come back. */
+  const edit = (change: Record<string, unknown> = {}) =>
+    sendJson(
+      server.app,
+      'PUT',
+      `/api/account/receipt-sales-update/${id}/`,
+      {
+        id,
+        working_date: '2025-03-02',
+        working_code: 'PC-0001',
+        receipt_content: 'Tiền điện tháng 2',
+        receipt_amount: 210000,
+        customer: null,
+        supplier: null,
+        accounting_transaction: null,
+        detailaccounting_set: [],
+        productreceipt_set: [],
+        ...change,
+      },
+      access,
+    );
+
+  it.each<[string, () => Record<string, unknown>, RegExp]>([
+    [
+      'an amount below 0 with a fraction',
+      () => ({ receipt_amount: -123.456 }),
+      /^Số tiền phải là một số nguyên từ 0/,
+    ],
+    ['an amount with a fraction', () => ({ receipt_amount: 1.5 }), /^Số tiền phải là một số nguyên từ 0/],
+    ['an amount beyond the bound', () => ({ receipt_amount: 1e15 + 1 }), /^Số tiền phải là một số nguyên/],
+    [
+      'a goods line',
+      () => ({ productreceipt_set: [{ product_id: product, quantity: 1, price: 1 }] }),
+      /^Phiếu thu chi không có dòng hàng hóa$/,
+    ],
+    ['a number of another series', () => ({ working_code: 'HD-0001' }), /bắt đầu bằng PT, PC, UNT, UNC/],
+    [
+      'a partner address over 255 characters',
+      () => ({ partner_address: 'a'.repeat(256) }),
+      /Địa chỉ dài quá 255/,
+    ],
+  ])('refuses %s and changes nothing', async (_, change, error) => {
+    const before = stored();
+    const response = await edit(change());
+    expect(response.statusCode).toBe(400);
+    expect(response.json().error).toMatch(error);
+    expect(stored()).toEqual(before);
+  });
+
+  it('takes a whole amount from 0 to the bound, without lines', async () => {
+    for (const amount of [0, 1e15, 210000])
+      expect((await edit({ receipt_amount: amount })).statusCode).toBe(200);
+    expect(stored()).toEqual({
+      voucher: { working_code: 'PC-0001', receipt_amount: 210000, partner_address: '12 Lê Lợi' },
+      lines: 0,
+    });
+  });
 });

@@ -77,7 +77,7 @@ async function relay(printer: PrinterRelayOptions, listen = true) {
     const r = await fetch(base + URL_PATH, { method: 'POST', headers, body: payload });
     return { status: r.status, body: (await r.json()) as Record<string, unknown> };
   };
-  return { post };
+  return { post, token };
 }
 
 const every = Buffer.from(Array.from({ length: 256 }, (_, i) => i));
@@ -223,6 +223,59 @@ describe('POST /api/device/raw-print/', () => {
     expect(await answer).toEqual({ status: 502, body: { error: `Không kết nối được máy in: ${cause}` } });
     expect(stuck.sockets).toHaveLength(1);
     expect(stuck.sockets[0]!.destroyed).toBe(true);
+  });
+});
+
+describe('the relay budget of each account', () => {
+  /** The cash-drawer pulse, ESC p 0 25 250. */
+  const PULSE = Buffer.from([0x1b, 0x70, 0x00, 0x19, 0xfa]).toString('base64');
+  const FEEDS = Buffer.alloc(64 * 1024, 0x0a).toString('base64');
+
+  async function budget() {
+    const printer = await loopbackPrinter();
+    cleanups.push(printer.close);
+    const { post, token } = await relay({ hosts: ['127.0.0.1'], port: printer.port }, false);
+    const other = (await addSignedInUser(server!.app, 'an@vi-du.vn')).access;
+    return { post, token, other, printer };
+  }
+
+  it('relays 60 jobs a minute; the 61st is 429 while another account prints, and a minute on it prints again', async () => {
+    const { post, token, other } = await budget();
+    for (let i = 0; i < 60; i++) expect((await post({ host: '127.0.0.1', data: PULSE })).status).toBe(200);
+    const over = await server!.app.inject({
+      method: 'POST',
+      url: URL_PATH,
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      payload: { host: '127.0.0.1', data: PULSE },
+    });
+    expect(over.statusCode).toBe(429);
+    expect(over.json()).toEqual({
+      error: 'Tài khoản đã gửi quá nhiều lệnh in (tối đa 60 lệnh in mỗi phút), vui lòng thử lại sau ít phút',
+    });
+    expect(Number(over.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await post({ host: '127.0.0.1', data: PULSE }, other)).status).toBe(200);
+    server!.advance(60_000);
+    expect((await post({ host: '127.0.0.1', data: PULSE })).status).toBe(200);
+  });
+
+  it('relays 1 MB a minute: of 20 jobs of 64 KB sent at once, 16 reach the printer', async () => {
+    const { post, printer } = await budget();
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => post({ host: '127.0.0.1', data: FEEDS })),
+    );
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(16);
+    const refused = answers.filter((a) => a.status !== 200);
+    expect(refused).toHaveLength(4);
+    for (const answer of refused)
+      expect(answer).toEqual({
+        status: 429,
+        body: {
+          error:
+            'Tài khoản đã gửi quá nhiều lệnh in (tối đa 1 MB dữ liệu in mỗi phút), vui lòng thử lại sau ít phút',
+        },
+      });
+    // The printer takes each connection in its own time after the relay has answered.
+    await vi.waitFor(() => expect(printer.received).toHaveLength(16));
   });
 });
 

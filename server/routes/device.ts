@@ -1,7 +1,9 @@
 import net from 'node:net';
 import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { isRecord, sendError } from '../http';
+import { authOf } from '../auth';
+import { isRecord, sendError, sizeText } from '../http';
+import { Refusal } from '../validate';
 
 /**
  * The printer relay. A browser cannot open a raw TCP socket, so the app hands the ESC/POS bytes of a
@@ -36,6 +38,13 @@ export const PRINT_TEXTS = {
   disabled: 'Chức năng in chưa được bật (PRINTER_HOSTS trống)',
   sent: 'Đã gửi lệnh in tới máy in',
 } as const;
+
+/** The refusal of a job over the account's bound of a minute. */
+function printBoundText(bound: 'uses' | 'amount', jobs: number, bytes: number): string {
+  const what =
+    bound === 'uses' ? `tối đa ${jobs} lệnh in mỗi phút` : `tối đa ${sizeText(bytes)} dữ liệu in mỗi phút`;
+  return `Tài khoản đã gửi quá nhiều lệnh in (${what}), vui lòng thử lại sau ít phút`;
+}
 
 /** The relay's settings from the environment: `PRINTER_HOSTS` (comma-separated) and `PRINTER_PORT`. */
 export function printerRelayFromEnv(env: NodeJS.ProcessEnv): PrinterRelayOptions {
@@ -133,6 +142,12 @@ export async function deviceRoutes(app: FastifyInstance, relay: PrinterRelayOpti
     if (host === '' || !bytes || bytes.length === 0) return sendError(reply, 400, PRINT_TEXTS.badData);
     if (bytes.length > MAX_PRINT_BYTES) return sendError(reply, 413, PRINT_TEXTS.tooLarge);
     if (!allowed.has(host.toLowerCase())) return sendError(reply, 403, PRINT_TEXTS.notAllowed);
+    const printing = app.limits.printing;
+    const over = printing.spend(authOf(request).userId, bytes.length, app.clock().getTime());
+    if (over !== null) {
+      reply.header('Retry-After', String(Math.max(1, Math.ceil(over.retryAfterMs / 1000))));
+      throw new Refusal(printBoundText(over.bound, printing.uses, printing.amount), 429);
+    }
 
     request.log.info({ host, bytes: bytes.length }, 'raw print');
     try {

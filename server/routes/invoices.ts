@@ -7,6 +7,7 @@ import type {
   SaveInvoiceResponse,
 } from '../../src/api/records';
 import { authOf } from '../auth';
+import { ensureFreeDisk } from '../data_dir';
 import { isRecord, MESSAGES, sendError } from '../http';
 import { NOT_AN_INVOICE, readInvoiceText } from '../invoices/labels';
 import { OCR_TEXTS, photoReader, type OcrOptions } from '../invoices/ocr';
@@ -151,7 +152,7 @@ export async function invoiceRoutes(app: FastifyInstance, opts: InvoiceRouteOpti
 
   // Reads an invoice's header from its PDF or its photo; stores nothing.
   app.post('/api/invoices/extract-new-invoice/', async (request) => {
-    const upload = await readInvoiceUpload(app, request);
+    const upload = await readInvoiceUpload(request);
     if (upload.kind !== 'pdf') {
       const lines = await photos.lines(upload.bytes, upload.kind);
       try {
@@ -172,12 +173,14 @@ export async function invoiceRoutes(app: FastifyInstance, opts: InvoiceRouteOpti
 
   // Stores an invoice with its lines and its file; the file is put in place only once committed.
   app.post('/api/invoices/save-invoice/', async (request, reply) => {
-    const upload = await readInvoiceUpload(app, request);
+    const upload = await readInvoiceUpload(request);
     const dataDir = app.dataDir;
     if (dataDir === null) throw new Refusal(UPLOAD_TEXTS.noStore, 503);
     const header = saveHeader(upload.fields);
     const userId = authOf(request).userId;
     const lines = (upload.fields.productreceipt_set ?? '').trim() || '[]';
+    const bounds = app.limits.settings;
+    ensureFreeDisk(dataDir, upload.bytes.length, bounds.freeDiskFloor);
     const file = stageInvoiceFile(dataDir, upload.bytes, upload.kind);
     let id: number;
     try {
@@ -187,7 +190,10 @@ export async function invoiceRoutes(app: FastifyInstance, opts: InvoiceRouteOpti
         type: mimeOf(upload.kind),
         size: upload.bytes.length,
       };
-      id = store.create(userId, header, lines, record, app.clock(), { once: true });
+      id = store.create(userId, header, lines, record, app.clock(), {
+        once: true,
+        quota: bounds.invoiceFilesQuota,
+      });
     } catch (error) {
       file.discard();
       throw error;

@@ -317,6 +317,12 @@ describe('correcting a voucher', () => {
       /Dòng 3/,
     ],
     [
+      '501 lines',
+      () => ({ productreceipt_set: Array(501).fill({ product_id: tea, quantity: 1, price: 1 }) }),
+      400,
+      /^Một chứng từ có tối đa 500 dòng hàng hóa$/,
+    ],
+    [
       'a line with a negative quantity',
       () => ({ productreceipt_set: [{ product_id: tea, quantity: -1, price: 1 }] }),
       400,

@@ -12,7 +12,10 @@ import { isRecord, MESSAGES, sendError } from '../http';
 import { readDataPeriod, readPeriod, type Period } from '../period';
 import { bodyObject, integer, optionalText, readDate, Refusal } from '../validate';
 import {
+  checkCash,
   HEADER,
+  isCashCode,
+  MAX_CASH_PARTNER_TEXT,
   MAX_CODE,
   numberTaken,
   partnerTexts,
@@ -52,8 +55,11 @@ interface VoucherChange {
 /** Present and not null. */
 const given = (value: unknown): boolean => value !== undefined && value !== null;
 
-/** Checks an update body against the voucher `id` of its path; raises `Refusal`. */
-function readChange(store: VoucherStore, id: number, raw: unknown): VoucherChange {
+/**
+ * Checks an update body against the voucher `id` of its path; a cash or bank voucher's edit keeps
+ * to the rules of its save. Raises `Refusal`.
+ */
+function readChange(store: VoucherStore, id: number, raw: unknown, cash: boolean): VoucherChange {
   const body = bodyObject(raw);
   if (voucherId(body.id, 'id') !== id) {
     throw new Refusal('Mã chứng từ trong nội dung khác với mã trong đường dẫn');
@@ -65,6 +71,7 @@ function readChange(store: VoucherStore, id: number, raw: unknown): VoucherChang
   const code =
     optionalText({ max: MAX_CODE, label: 'Số chứng từ' })(body.working_code, 'working_code')?.trim() ?? '';
   if (code === '') throw new Refusal('Chưa có số chứng từ');
+  if (cash) checkCash(code, body.receipt_amount, body.productreceipt_set);
   const amount = HEADER.receipt_amount(body.receipt_amount, 'receipt_amount');
 
   const set = body.detailaccounting_set;
@@ -79,7 +86,7 @@ function readChange(store: VoucherStore, id: number, raw: unknown): VoucherChang
     working_date: workingDate,
     working_code: code,
     receipt_amount: amount,
-    ...partnerTexts(body),
+    ...partnerTexts(body, cash ? MAX_CASH_PARTNER_TEXT : undefined),
   };
   const content = HEADER.receipt_content(body.receipt_content, 'receipt_content');
   if (content !== null) row.receipt_content = content;
@@ -109,6 +116,7 @@ function readChange(store: VoucherStore, id: number, raw: unknown): VoucherChang
 /** Corrections of stored vouchers: the header, the partner as typed, and the goods lines at once. */
 class VoucherEditor {
   private readonly owned;
+  private readonly kind;
   private readonly current;
   private readonly update;
   private readonly dropLines;
@@ -119,6 +127,10 @@ class VoucherEditor {
     private readonly store: VoucherStore,
   ) {
     this.owned = db.prepare('SELECT 1 FROM vouchers WHERE id = ? AND user_id = ?').pluck();
+    this.kind = db.prepare(
+      `SELECT working_code, EXISTS (SELECT 1 FROM voucher_lines WHERE voucher_id = v.id) AS lines
+         FROM vouchers v WHERE id = ? AND user_id = ?`,
+    );
     this.current = db.prepare(
       `SELECT working_date, working_code, receipt_content, receipt_amount, customer_code, supplier_code,
               invoice_date, invoice_number, partner_tax_number, partner_name, partner_address, partner_phone
@@ -160,6 +172,12 @@ class VoucherEditor {
   /** Whether the voucher of this id is the user's. */
   owns(userId: number, id: number): boolean {
     return this.owned.get(id, userId) !== undefined;
+  }
+
+  /** Whether the user's voucher is a cash or bank voucher: of their series, and without goods lines. */
+  isCash(userId: number, id: number): boolean {
+    const row = this.kind.get(id, userId) as { working_code: string; lines: number } | undefined;
+    return row !== undefined && row.lines === 0 && isCashCode(row.working_code);
   }
 }
 
@@ -248,7 +266,7 @@ export async function receiptRoutes(app: FastifyInstance): Promise<void> {
     const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : 0;
     if (id === 0 || !editor.owns(userId, id)) return sendError(reply, 404, MESSAGES.notFound);
     try {
-      editor.apply(userId, id, readChange(store, id, request.body));
+      editor.apply(userId, id, readChange(store, id, request.body, editor.isCash(userId, id)));
       const answer: ApiMessage = { message: 'Cập nhật chứng từ thành công' };
       return answer;
     } catch (error) {

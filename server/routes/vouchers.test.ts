@@ -166,6 +166,16 @@ describe('refusals, which store nothing', () => {
       /Dòng 1: không tìm thấy sản phẩm/,
     ],
     ['a line that is not an object', () => withHeader({}, ['HH-0001']), /Dòng 1/],
+    [
+      '501 lines',
+      () => withHeader({}, Array(501).fill({ product_id: coffee, quantity: 1, price: 1 })),
+      /^Một chứng từ có tối đa 500 dòng hàng hóa$/,
+    ],
+    [
+      '1,000 lines',
+      () => withHeader({}, Array(1000).fill({ product_id: coffee, quantity: 1, price: 1 })),
+      /^Một chứng từ có tối đa 500 dòng hàng hóa$/,
+    ],
     ['a bad third line (negative quantity)', line({ quantity: -1 }), /Dòng 3: số lượng/],
     ['a bad third line (price as words)', line({ price: 'mười' }), /Dòng 3: đơn giá/],
     ['a bad third line (no quantity)', line({ quantity: null }), /Dòng 3: số lượng/],
@@ -203,6 +213,22 @@ describe('refusals, which store nothing', () => {
 });
 
 describe('saving', () => {
+  it('takes 500 lines, as an invoice does, and the product\u2019s stock detail then answers', async () => {
+    const lines = Array(500).fill({ product_id: coffee, quantity: 1, price: 1000 });
+    for (const code of ['MH-0001', 'MH-0002']) {
+      const body = { ...purchase('0101234567'), productreceipt_set: lines };
+      const response = await post(SAVE, {
+        ...body,
+        receipt_data: { ...body.receipt_data, working_code: code },
+      });
+      expect(response.statusCode).toBe(201);
+    }
+    expect(counts()).toEqual({ vouchers: 2, lines: 1000 });
+    const detail = await post('/api/account/inventory-summary-detail/', { year: 2025, productId: coffee });
+    expect(detail.statusCode).toBe(200);
+    expect(detail.json().period_summary_product).toMatchObject({ in_quantity: 1000 });
+  });
+
   it('stores a sale with its lines as sent and answers 201 with the id', async () => {
     const response = await post(SAVE, sale('PT-0001', saleLines()));
     expect(response.statusCode).toBe(201);

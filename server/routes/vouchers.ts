@@ -18,7 +18,8 @@ import {
 
 export const MAX_TEXT = 1000;
 export const MAX_CODE = 50;
-const MAX_LINES = 1000;
+/** As many as an invoice takes. */
+const MAX_LINES = 500;
 
 /** The checks of a voucher's header fields. */
 export const HEADER = {
@@ -33,18 +34,27 @@ export const HEADER = {
 
 /** The series of cash and bank vouchers: receipts and payments in cash, then at the bank. */
 export const CASH_PREFIXES = ['PT', 'PC', 'UNT', 'UNC'] as const;
-const MAX_CASH_PARTNER_TEXT = 255;
+export const MAX_CASH_PARTNER_TEXT = 255;
 
-/** The checks of a cash or bank voucher beyond a goods voucher's. */
-const CASH = {
-  receipt_amount: (value: unknown, key: string): number => {
-    try {
-      return integer({ min: 0, max: MAX_AMOUNT })(value, key);
-    } catch {
-      throw new Refusal(`Số tiền phải là một số nguyên từ 0 đến ${MAX_AMOUNT}`);
-    }
-  },
-};
+/** Whether a voucher number is of the cash and bank series. */
+export const isCashCode = (code: string): boolean => CASH_PREFIXES.some((prefix) => code.startsWith(prefix));
+
+/**
+ * The rules of a cash or bank voucher beyond a goods voucher's, for its save and its edits: a
+ * number of the cash and bank series, an amount in whole đồng from 0 to `MAX_AMOUNT`, and no goods
+ * lines. Raises `Refusal`.
+ */
+export function checkCash(code: unknown, amount: unknown, lines?: unknown): asserts code is string {
+  if (typeof code !== 'string' || !isCashCode(code)) {
+    throw new Refusal(`Số phiếu thu chi phải bắt đầu bằng ${CASH_PREFIXES.join(', ')}`);
+  }
+  try {
+    integer({ min: 0, max: MAX_AMOUNT })(amount, 'receipt_amount');
+  } catch {
+    throw new Refusal(`Số tiền phải là một số nguyên từ 0 đến ${MAX_AMOUNT}`);
+  }
+  if (Array.isArray(lines) && lines.length > 0) throw new Refusal('Phiếu thu chi không có dòng hàng hóa');
+}
 
 /** The checks of a line's figures, called with the line's place ("Dòng 3") as their key. */
 const LINE = {
@@ -72,14 +82,20 @@ export const PARTNER_TEXTS = {
 
 export type PartnerTextKey = keyof typeof PARTNER_TEXTS;
 
-/** The partner texts that `data` sends, trimmed (null for a blank one); absent keys are left out. */
-export function partnerTexts(data: Record<string, unknown>): Partial<Record<PartnerTextKey, string | null>> {
+/**
+ * The partner texts that `data` sends, trimmed (null for a blank one); absent keys are left out.
+ * `max` bounds every one of them instead of each text's own bound.
+ */
+export function partnerTexts(
+  data: Record<string, unknown>,
+  max?: number,
+): Partial<Record<PartnerTextKey, string | null>> {
   const out: Partial<Record<PartnerTextKey, string | null>> = {};
-  for (const [key, [what, max]] of Object.entries(PARTNER_TEXTS) as [
+  for (const [key, [what, own]] of Object.entries(PARTNER_TEXTS) as [
     PartnerTextKey,
     readonly [string, number],
   ][]) {
-    if (key in data) out[key] = trimmedOrNull(data[key], what, max);
+    if (key in data) out[key] = trimmedOrNull(data[key], what, max ?? own);
   }
   return out;
 }
@@ -229,10 +245,7 @@ export class VoucherStore {
    */
   private cashHeader(userId: number, data: Record<string, unknown>, now: Date): VoucherRow {
     const code = data.working_code;
-    if (typeof code !== 'string' || !CASH_PREFIXES.some((prefix) => code.startsWith(prefix))) {
-      throw new Refusal(`Số phiếu thu chi phải bắt đầu bằng ${CASH_PREFIXES.join(', ')}`);
-    }
-    CASH.receipt_amount(data.receipt_amount, 'receipt_amount');
+    checkCash(code, data.receipt_amount);
     const reason = data.type_business ?? null;
     let itemCode = '';
     if (reason !== null) {

@@ -224,6 +224,18 @@ describe('RegisterScreen request', () => {
       text: '[Email này đã được đăng ký]\n[Mã số thuế ít nhất 10 ký tự]',
     },
     {
+      name: 'a server that takes no new accounts',
+      answer: () =>
+        HttpResponse.json(
+          {
+            error:
+              'Máy chủ này không nhận đăng ký mới. Hãy đăng nhập bằng tài khoản đã có, hoặc nhờ người quản lý máy chủ mở đăng ký.',
+          },
+          { status: 403 },
+        ),
+      text: 'Máy chủ này không nhận đăng ký mới. Hãy đăng nhập bằng tài khoản đã có, hoặc nhờ người quản lý máy chủ mở đăng ký.',
+    },
+    {
       name: 'a refusal that is a list',
       answer: () => HttpResponse.json(['x'], { status: 400 }),
       text: 'Đăng ký thất bại!',
