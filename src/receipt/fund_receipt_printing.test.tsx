@@ -11,7 +11,7 @@ import { renderScreen } from '../test_support';
 import { FundReceiptPrintingPage, typedAmount } from './fund_receipt_printing';
 
 const origin = window.location.origin;
-const FILE = '/documents/phieu_thu_chi.pdf';
+const FILE = '/documents/phieu_thu_PT-0001.pdf';
 const server = setupServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterAll(() => server.close());

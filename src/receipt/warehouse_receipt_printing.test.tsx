@@ -11,7 +11,7 @@ import { WarehouseReceiptPrinting } from './warehouse_receipt_printing';
 
 const origin = window.location.origin;
 const RENDER = `${origin}/api/report/create-warehouse-receipt/`;
-const FILE = '/documents/so_doanh_thu.pdf';
+const FILE = '/documents/phieu_nhap_kho_PC-0001.pdf';
 const server = setupServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterAll(() => server.close());

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import PrintIcon from '@mui/icons-material/Print';
-import { REPORT_FILE, usePdfExport } from '../api/pdf_export';
+import { pdfFileName, usePdfExport } from '../api/pdf_export';
 import type { BookDocument } from '../api/records';
 import { BottomToolbar } from '../widgets/bottom_toolbar';
 import { buildVerticalButton } from '../widgets/form_helpers';
@@ -35,6 +35,10 @@ export interface NoteTexts {
   content: string;
   invoiceNumber: string;
 }
+
+/** A stock note's file: its kind and number ("phieu_nhap_kho_PN-0001.pdf"). */
+export const noteFileName = (kind: string, number: string): string =>
+  pdfFileName(kind === 'X' ? 'phieu_xuat_kho' : 'phieu_nhap_kho', number);
 
 /** The document that the backend renders as the warehouse receipt. */
 export function warehouseReceiptDocument(
@@ -109,7 +113,7 @@ export function WarehouseReceiptPrinting({ kind, receipt }: WarehouseReceiptPrin
     void pdf.run({
       path: '/api/report/create-warehouse-receipt/',
       document: { json: document },
-      fileName: REPORT_FILE,
+      fileName: noteFileName(kind, text('workingCode')),
       failureText: 'Tạo file PDF thất bại: ',
     });
   };
