@@ -141,6 +141,7 @@ describe('printing', () => {
     const { opened } = device('%PDF-cũ');
     const user = await open(voucher, { user_info: { company: 'Quán Lan', address: '12 Lê Lợi' } });
     await waitFor(() => expect(field('Họ và tên :')).toHaveValue('Khách lẻ'));
+    expect(field('Ngày lập Phiếu')).toHaveValue('07/03/2025');
     await user.click(field('Kèm theo chứng từ :'));
     await user.paste('2');
     await user.click(print());

@@ -117,7 +117,7 @@ async function readBusiness(): Promise<Business> {
 /** A cash voucher of the cash book as a printable receipt or payment voucher. */
 export function FundReceiptPrintingPage({ receipt, title }: FundReceiptPrintingPageProps) {
   const text = (key: string) => valueText(receipt[key]);
-  const date = useTextController(text('working_date'));
+  const date = useTextController(formatDate(text('working_date')));
   const number = useTextController(text('working_code'));
   const name = useTextController(text('partner_name'));
   const address = useTextController(text('partner_address'));

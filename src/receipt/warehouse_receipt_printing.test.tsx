@@ -128,7 +128,7 @@ describe('WarehouseReceiptPrinting', () => {
             company_name: 'Tạp hóa Lan',
             company_address: '1 Nguyễn Huệ',
             template: '',
-            receipt_date: 'Ngày : 2026-03-05',
+            receipt_date: 'Ngày : 05/03/2026',
             receipt_number: 'Số phiếu : PC-0001',
             partner_name: 'Họ tên : Công ty Sữa Việt',
             partner_address: 'Địa chỉ : 12 Lê Lợi',

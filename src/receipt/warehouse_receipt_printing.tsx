@@ -4,7 +4,7 @@ import { pdfFileName, usePdfExport } from '../api/pdf_export';
 import type { BookDocument } from '../api/records';
 import { BottomToolbar } from '../widgets/bottom_toolbar';
 import { buildVerticalButton } from '../widgets/form_helpers';
-import { formatCurrency, parseToDouble } from '../widgets/format';
+import { formatCurrency, formatDate, parseToDouble } from '../widgets/format';
 import { LongTable, type LongTableColumn } from '../widgets/long_table';
 import { Scaffold } from '../widgets/scaffold';
 import { ReceiptFields } from './receipt_detail';
@@ -53,7 +53,7 @@ export function warehouseReceiptDocument(
       company_name: business.name,
       company_address: business.address,
       template: '',
-      receipt_date: `Ngày : ${texts.workingDate}`,
+      receipt_date: `Ngày : ${formatDate(texts.workingDate)}`,
       receipt_number: `Số phiếu : ${texts.workingCode}`,
       partner_name: `Họ tên : ${texts.partnerName}`,
       partner_address: `Địa chỉ : ${texts.partnerAddress}`,
