@@ -15,9 +15,23 @@ import {
 const names = Object.keys(FIXED_COLOURS) as FixedColour[];
 
 describe('fixed colours', () => {
-  it('the light theme keeps them as written', () => {
-    expect(createAppTheme('light', 'vi').palette.fixed).toEqual(FIXED_COLOURS);
+  it('the light theme keeps them as written but the bar label, darkened to be read on the bars', () => {
+    const { blue, ...others } = createAppTheme('light', 'vi').palette.fixed;
+    const { blue: written, ...asWritten } = FIXED_COLOURS;
+    expect(others).toEqual(asWritten);
+    expect(blue).not.toBe(written);
   });
+
+  it.each(['light', 'dark'] as const)(
+    "in the %s theme the bars' icons reach 3:1 and their labels 4.5:1, on the light-blue bar too",
+    (mode) => {
+      const palette = createAppTheme(mode, 'vi').palette;
+      for (const background of [palette.background.paper, palette.bar.lightBlue]) {
+        expect(contrastRatio(palette.fixed.darkBlue, background)).toBeGreaterThanOrEqual(3);
+        expect(contrastRatio(palette.fixed.blue, background)).toBeGreaterThanOrEqual(4.5);
+      }
+    },
+  );
 
   const dark = createAppTheme('dark', 'vi').palette;
   it.each(names)('the dark theme draws %s readably on its backgrounds', (name) => {

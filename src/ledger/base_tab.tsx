@@ -205,7 +205,7 @@ export function BaseTabLayout({
     <Scaffold
       title={title}
       bottomBar={
-        <BottomToolbar height={80} color="info.light">
+        <BottomToolbar height={80} color="bar.lightBlue">
           {buildVerticalButton(<PictureAsPdfIcon />, 'Xuất PDF', onExport, state.exporting)}
         </BottomToolbar>
       }
