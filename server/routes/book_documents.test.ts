@@ -211,7 +211,7 @@ describe('a book', () => {
     expect(texts(lineOf(items, find(items, 'Tổng cộng')))).toEqual(['Tổng cộng', '50.000 ₫']);
   });
 
-  it("sums the goods book's amount texts in its number type and ignores keys no column shows", async () => {
+  it("draws and sums amount texts in their column's type and ignores keys no column shows", async () => {
     const goods: BookDocument = {
       ...cashBook(0, 'S2-HKD'),
       headers: ['Ngày', 'Diễn giải', 'TT.nhập'],
@@ -224,6 +224,8 @@ describe('a book', () => {
       ],
     };
     const items = (await render(goods)).pages[0]!;
+    // One format in the column, its rows and its total alike.
+    expect(texts(lineOf(items, find(items, 'Nhập')))).toEqual(['01/03/2025', 'Nhập', '100.000']);
     expect(texts(lineOf(items, find(items, 'Tổng cộng')))).toEqual(['Tổng cộng', '100.000']);
     expect(texts(items)).not.toContain('Ly');
   });
