@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
+import { BottomToolbar } from './widgets/bottom_toolbar';
 import { buildVerticalButton } from './widgets/form_helpers';
 import {
   contrastRatio,
@@ -74,3 +75,29 @@ it('a toolbar button takes its colours from the theme in use', () => {
   );
   expect(hex(getComputedStyle(screen.getByText('Lưu')).color)).toBe(theme.palette.fixed.blue);
 });
+
+it.each(['light', 'dark'] as const)(
+  "the books' bar in the %s theme: 'Xuất PDF' and its icon read on it",
+  (mode) => {
+    const theme = createAppTheme(mode, 'vi');
+    render(
+      <ThemeProvider theme={theme}>
+        <BottomToolbar color="bar.lightBlue">
+          {buildVerticalButton(<svg data-testid="icon" />, 'Xuất PDF', () => {})}
+        </BottomToolbar>
+      </ThemeProvider>,
+    );
+    const rgb = (c: string) =>
+      `#${c
+        .match(/\d+/g)!
+        .slice(0, 3)
+        .map((n) => Number(n).toString(16).padStart(2, '0'))
+        .join('')}`;
+    const label = screen.getByText('Xuất PDF');
+    const bar = rgb(getComputedStyle(label.closest('button')!.parentElement!).backgroundColor);
+    expect(bar).toBe(theme.palette.bar.lightBlue);
+    expect(contrastRatio(rgb(getComputedStyle(label).color), bar)).toBeGreaterThanOrEqual(4.5);
+    const icon = rgb(getComputedStyle(screen.getByTestId('icon').parentElement!).color);
+    expect(contrastRatio(icon, bar)).toBeGreaterThanOrEqual(3);
+  },
+);
