@@ -109,16 +109,19 @@ test('the year of goods and cash vouchers in the sales, goods and cash books, an
   await s2.chooseProduct('hh', 'HH-0001 - Cà phê hạt - Kg');
   await expect(page.getByText('Tên :Cà phê hạt')).toBeVisible();
   await s2.fetch();
+  // The opening of the year, then the sale and the purchase as the stock moved, each with what is left.
   await expect(s2.rows().nth(0).getByRole('cell')).toHaveText([
-    /\d{2}\/\d{2}\/\d{4}/,
-    'NK-PC-0001',
-    /./,
-    '10',
-    dong('10.000'),
-    dong('100.000'),
+    '',
+    '',
+    'Số dư đầu kỳ',
     '',
     '',
     '',
+    '',
+    '',
+    '',
+    '5',
+    dong('40.000'),
   ]);
   await expect(s2.rows().nth(1).getByRole('cell')).toHaveText([
     /\d{2}\/\d{2}\/\d{4}/,
@@ -130,7 +133,41 @@ test('the year of goods and cash vouchers in the sales, goods and cash books, an
     '2',
     dong('8.000'),
     dong('16.000'),
+    '3',
+    dong('24.000'),
   ]);
+  await expect(s2.rows().nth(2).getByRole('cell')).toHaveText([
+    /\d{2}\/\d{2}\/\d{4}/,
+    'NK-PC-0001',
+    /./,
+    '10',
+    dong('10.000'),
+    dong('100.000'),
+    '',
+    '',
+    '',
+    '13',
+    dong('124.000'),
+  ]);
+  await expect(s2.rows().nth(3).getByRole('cell')).toHaveText([
+    '',
+    '',
+    'Tổng cộng',
+    '10',
+    '',
+    dong('100.000'),
+    '2',
+    '',
+    dong('16.000'),
+    '',
+    '',
+  ]);
+  const goods = await (await s2.exportPdf(`S2-HKD_${year}.pdf`)).download();
+  expect(goods.name).toBe(`S2-HKD_${year}.pdf`);
+  const goodsText = (await pdfText(goods.bytes)).replace(/\s+/g, ' ');
+  for (const part of ['Số dư đầu kỳ', '124.000 ₫', 'NGƯỜI ĐẠI DIỆN HỘ KINH DOANH/CÁ NHÂN KINH DOANH'])
+    expect(goodsText).toContain(part);
+  await back(page);
   await back(page);
 
   const s6 = await BookScreen.open(
@@ -147,11 +184,11 @@ test('the year of goods and cash vouchers in the sales, goods and cash books, an
     dong('350.000'),
     dong('300.000'),
   ]);
-  const viewer = await s6.exportPdf();
+  const viewer = await s6.exportPdf(`S6-HKD_${year}.pdf`);
   await expect(viewer.pageImage(1)).toBeVisible();
   await expect.poll(() => viewer.pageHasInk(1)).toBe(true);
   const file = await viewer.download();
-  expect(file.name).toBe('so_doanh_thu.pdf');
+  expect(file.name).toBe(`S6-HKD_${year}.pdf`);
   const text = (await pdfText(file.bytes)).replace(/\s+/g, ' ');
   for (const part of ['SỔ QUỸ TIỀN MẶT', 'Mẫu số S6-HKD', 'PC-0002', '350.000 ₫', `Năm : ${year}`])
     expect(text).toContain(part);

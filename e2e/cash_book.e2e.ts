@@ -80,11 +80,11 @@ test('a cash receipt and a cash payment are written, listed in the cash book and
   const print = new CashVoucherPrintScreen(page);
   await expect(print.heading).toBeVisible();
   await expect(print.field('Họ và tên :')).toHaveValue('Trần Thị Bình');
-  const viewer = await print.print();
+  const viewer = await print.print('phieu_thu_PT-0001.pdf');
   await expect(viewer.pageImage(1)).toBeVisible();
   await expect.poll(() => viewer.pageHasInk(1)).toBe(true);
   const file = await viewer.download();
-  expect(file.name).toBe('phieu_thu_chi.pdf');
+  expect(file.name).toBe('phieu_thu_PT-0001.pdf');
   const text = await pdfText(file.bytes);
   expect(text).toContain('PHIẾU THU');
   expect(text).toContain('Tạp hóa Bình An');

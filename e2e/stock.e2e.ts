@@ -66,7 +66,9 @@ test('purchases and a sale show as stock in, out and balance at their average co
     'HH-0001',
     'Cà phê hạt',
     'Kg',
-    ...['0', '0', '0', '20', '1.500', '30.000', '5', '1.500', '7.500', '15', '1.500', '22.500'].map(dong),
+    // Quantities as numbers, prices and values in đồng.
+    ...['0', dong('0'), dong('0'), '20', dong('1.500'), dong('30.000')],
+    ...['5', dong('1.500'), dong('7.500'), '15', dong('1.500'), dong('22.500')],
   ]);
 
   await stock.openTab('Xem chi tiết');

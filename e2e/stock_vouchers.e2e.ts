@@ -101,7 +101,7 @@ test('vouchers are listed by year, a purchase is corrected and its warehouse rec
   const note = new WarehouseReceiptScreen(page);
   await expect(note.heading).toBeVisible();
   await expect(page.getByRole('table', { name: 'Hàng hóa của chứng từ' }).getByRole('row')).toHaveCount(2);
-  const viewer = await note.print();
+  const viewer = await note.print('phieu_nhap_kho_PC-0001.pdf');
   await expect(viewer.pageImage(1)).toBeVisible();
   await expect.poll(() => viewer.pageHasInk(1)).toBe(true);
   // Two fingers spread the page to twice its width, and it is drawn afresh, inked, at that size.
@@ -111,7 +111,7 @@ test('vouchers are listed by year, a purchase is corrected and its warehouse rec
     .toBeGreaterThan(before * 1.8);
   await expect.poll(() => viewer.pageHasInk(1)).toBe(true);
   const file = await viewer.download();
-  expect(file.name).toBe('so_doanh_thu.pdf');
+  expect(file.name).toBe('phieu_nhap_kho_PC-0001.pdf');
   const text = await pdfText(file.bytes);
   expect(text).toContain('PHIẾU NHẬP KHO');
   expect(text).toContain('Nhập cà phê đợt hai');
@@ -122,6 +122,6 @@ test('vouchers are listed by year, a purchase is corrected and its warehouse rec
   await page.route('**/api/report/create-warehouse-receipt/', (route) =>
     route.fulfill({ status: 200, contentType: 'application/pdf', body: 'không phải PDF' }),
   );
-  await note.print();
+  await note.print('phieu_nhap_kho_PC-0001.pdf');
   await expect(page.getByText('Không mở được file PDF')).toBeVisible();
 });

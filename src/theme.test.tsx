@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
+import { BottomToolbar } from './widgets/bottom_toolbar';
 import { buildVerticalButton } from './widgets/form_helpers';
 import {
   contrastRatio,
@@ -15,9 +16,23 @@ import {
 const names = Object.keys(FIXED_COLOURS) as FixedColour[];
 
 describe('fixed colours', () => {
-  it('the light theme keeps them as written', () => {
-    expect(createAppTheme('light', 'vi').palette.fixed).toEqual(FIXED_COLOURS);
+  it('the light theme keeps them as written but the bar label, darkened to be read on the bars', () => {
+    const { blue, ...others } = createAppTheme('light', 'vi').palette.fixed;
+    const { blue: written, ...asWritten } = FIXED_COLOURS;
+    expect(others).toEqual(asWritten);
+    expect(blue).not.toBe(written);
   });
+
+  it.each(['light', 'dark'] as const)(
+    "in the %s theme the bars' icons reach 3:1 and their labels 4.5:1, on the light-blue bar too",
+    (mode) => {
+      const palette = createAppTheme(mode, 'vi').palette;
+      for (const background of [palette.background.paper, palette.bar.lightBlue]) {
+        expect(contrastRatio(palette.fixed.darkBlue, background)).toBeGreaterThanOrEqual(3);
+        expect(contrastRatio(palette.fixed.blue, background)).toBeGreaterThanOrEqual(4.5);
+      }
+    },
+  );
 
   const dark = createAppTheme('dark', 'vi').palette;
   it.each(names)('the dark theme draws %s readably on its backgrounds', (name) => {
@@ -60,3 +75,29 @@ it('a toolbar button takes its colours from the theme in use', () => {
   );
   expect(hex(getComputedStyle(screen.getByText('Lưu')).color)).toBe(theme.palette.fixed.blue);
 });
+
+it.each(['light', 'dark'] as const)(
+  "the books' bar in the %s theme: 'Xuất PDF' and its icon read on it",
+  (mode) => {
+    const theme = createAppTheme(mode, 'vi');
+    render(
+      <ThemeProvider theme={theme}>
+        <BottomToolbar color="bar.lightBlue">
+          {buildVerticalButton(<svg data-testid="icon" />, 'Xuất PDF', () => {})}
+        </BottomToolbar>
+      </ThemeProvider>,
+    );
+    const rgb = (c: string) =>
+      `#${c
+        .match(/\d+/g)!
+        .slice(0, 3)
+        .map((n) => Number(n).toString(16).padStart(2, '0'))
+        .join('')}`;
+    const label = screen.getByText('Xuất PDF');
+    const bar = rgb(getComputedStyle(label.closest('button')!.parentElement!).backgroundColor);
+    expect(bar).toBe(theme.palette.bar.lightBlue);
+    expect(contrastRatio(rgb(getComputedStyle(label).color), bar)).toBeGreaterThanOrEqual(4.5);
+    const icon = rgb(getComputedStyle(screen.getByTestId('icon').parentElement!).color);
+    expect(contrastRatio(icon, bar)).toBeGreaterThanOrEqual(3);
+  },
+);

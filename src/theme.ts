@@ -52,19 +52,29 @@ export const USED_FOR: Readonly<Record<FixedColour, 'text' | 'graphic'>> = {
 
 export const MIN_CONTRAST = { text: 4.5, graphic: 3 } as const;
 
+/** The colours drawn on the bottom bars: their icons and labels. */
+const ON_BARS: readonly FixedColour[] = ['darkBlue', 'blue'];
+
+/** The light-blue background of the books' bottom bar, in each theme. */
+export const LIGHT_BLUE_BAR: Readonly<Record<ThemeMode, string>> = { light: '#b3e5fc', dark: '#0d3c55' };
+
 declare module '@mui/material/styles' {
   interface Palette {
     fixed: Record<FixedColour, string>;
+    bar: { lightBlue: string };
   }
   interface PaletteOptions {
     fixed?: Record<FixedColour, string>;
+    bar?: { lightBlue: string };
   }
 }
 
 type Rgb = readonly [number, number, number];
 
+/** The channels of "#rrggbb" or its short form "#rgb". */
 function rgbOf(hex: string): Rgb {
-  const n = Number.parseInt(hex.slice(1), 16);
+  const digits = hex.length === 4 ? [...hex.slice(1)].map((d) => d + d).join('') : hex.slice(1);
+  const n = Number.parseInt(digits, 16);
   return [(n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
 }
 
@@ -86,27 +96,43 @@ export function contrastRatio(a: string, b: string): number {
 }
 
 /**
- * The colour itself when it reaches `ratio` against every background, else the least lightening of it
- * (a mix with white) that does.
+ * The colour itself when it reaches `ratio` against every background, else the least mix of it with
+ * white (`toward` "white", on dark backgrounds) or black (on light ones) that does.
  */
-export function readableOn(colour: string, backgrounds: readonly string[], ratio: number): string {
+export function readableOn(
+  colour: string,
+  backgrounds: readonly string[],
+  ratio: number,
+  toward: 'white' | 'black' = 'white',
+): string {
   const rgb = rgbOf(colour);
+  const end = toward === 'white' ? 255 : 0;
   for (let step = 0; step <= 100; step++) {
-    const mixed = hexOf(rgb.map((c) => Math.round(c + ((255 - c) * step) / 100)) as unknown as Rgb);
+    const mixed = hexOf(rgb.map((c) => Math.round(c + ((end - c) * step) / 100)) as unknown as Rgb);
     if (backgrounds.every((bg) => contrastRatio(mixed, bg) >= ratio)) return mixed;
   }
-  return '#ffffff';
+  return toward === 'white' ? '#ffffff' : '#000000';
 }
 
-/** The fixed colours of a theme: as written on the light one, lightened to stay readable on the dark one. */
-export function fixedColours(mode: ThemeMode, backgrounds: readonly string[]): Record<FixedColour, string> {
+/**
+ * The fixed colours of a theme, each readable on the theme's backgrounds (and the bar colours on the
+ * bars too): as written where they are, else lightened on the dark theme and darkened on the light one.
+ */
+export function fixedColours(
+  mode: ThemeMode,
+  backgrounds: readonly string[],
+  bars: readonly string[] = [],
+): Record<FixedColour, string> {
   const names = Object.keys(FIXED_COLOURS) as FixedColour[];
   return Object.fromEntries(
     names.map((name) => [
       name,
-      mode === 'light'
-        ? FIXED_COLOURS[name]
-        : readableOn(FIXED_COLOURS[name], backgrounds, MIN_CONTRAST[USED_FOR[name]]),
+      readableOn(
+        FIXED_COLOURS[name],
+        ON_BARS.includes(name) ? [...backgrounds, ...bars] : backgrounds,
+        MIN_CONTRAST[USED_FOR[name]],
+        mode === 'light' ? 'black' : 'white',
+      ),
     ]),
   ) as Record<FixedColour, string>;
 }
@@ -115,8 +141,15 @@ export function fixedColours(mode: ThemeMode, backgrounds: readonly string[]): R
 export function createAppTheme(mode: ThemeMode, locale: AppLocale): Theme {
   const base = createTheme({ palette: { mode } });
   const { background } = base.palette;
+  const bar = { lightBlue: LIGHT_BLUE_BAR[mode] };
   return createTheme(
-    { palette: { mode, fixed: fixedColours(mode, [background.default, background.paper]) } },
+    {
+      palette: {
+        mode,
+        fixed: fixedColours(mode, [background.default, background.paper], [bar.lightBlue]),
+        bar,
+      },
+    },
     locale === 'vi' ? viVN : enUS,
   );
 }

@@ -128,7 +128,7 @@ export async function booksBench(): Promise<void> {
         if (answer.status() !== 200) throw new Error(`the S1 PDF answered ${answer.status()}`);
         await answer.body();
         pdfTimes.push(performance.now() - started);
-        await page.getByRole('heading', { name: 'so_doanh_thu.pdf' }).waitFor();
+        await page.getByRole('heading', { name: `S1-HKD_${year}.pdf` }).waitFor();
         await back();
       }
       const pdf = median(pdfTimes);
@@ -140,11 +140,16 @@ export async function booksBench(): Promise<void> {
       await menu('Sổ chi tiết vật liệu, dụng cụ, sản phẩm, hàng hóa - Mẫu số S2-HKD');
       await page.getByLabel('Nhập vào ký tự h để tìm', { exact: true }).fill('hh');
       await page.getByRole('button', { name: 'HH-0001 - Cà phê hạt - Kg', exact: true }).click();
-      const s2 = await draws('/api/account/inventory-summary-detail/', VOUCHERS + 2, () =>
-        emptyYear('Không có dữ liệu'),
-      );
+      // The book opens with the year's opening row, before the movements and the total row.
+      const s2 = await draws('/api/account/inventory-summary-detail/', VOUCHERS + 3, async () => {
+        // The year before holds no movement: its opening and the total row alone.
+        await chooseYear(year - 1);
+        await page.getByRole('button', { name: 'Xem dữ liệu' }).click();
+        await page.locator('[role="table"][aria-rowcount="3"]').waitFor();
+        await chooseYear(year);
+      });
       console.log(`  S2 drawn   ${s2.ms.toFixed(1)} ms median from answer (${verdict(s2.ms, TARGET.draw)})`);
-      console.log(`  S2 DOM     ${s2.rows} rows of ${VOUCHERS + 2}`);
+      console.log(`  S2 DOM     ${s2.rows} rows of ${VOUCHERS + 3}`);
     } finally {
       await browser.close();
     }

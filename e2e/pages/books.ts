@@ -37,9 +37,10 @@ export class BookScreen {
     return this.rows().filter({ has: this.page.getByRole('cell', { name: code, exact: true }) });
   }
 
-  async exportPdf(): Promise<PdfViewerScreen> {
+  /** Exports the book and waits for the viewer of its file (the book's form and year). */
+  async exportPdf(fileName: string): Promise<PdfViewerScreen> {
     await this.page.getByRole('button', { name: 'Xuất PDF', exact: true }).click();
-    const viewer = new PdfViewerScreen(this.page, 'so_doanh_thu.pdf');
+    const viewer = new PdfViewerScreen(this.page, fileName);
     await expect(viewer.heading).toBeVisible();
     return viewer;
   }

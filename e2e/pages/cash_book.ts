@@ -101,9 +101,10 @@ export class CashVoucherPrintScreen {
     return this.page.getByLabel(label, { exact: true });
   }
 
-  async print(): Promise<PdfViewerScreen> {
+  /** Prints the voucher and waits for the viewer of its file (its kind and number). */
+  async print(fileName: string): Promise<PdfViewerScreen> {
     await this.page.getByRole('button', { name: 'Print', exact: true }).click();
-    const viewer = new PdfViewerScreen(this.page, 'phieu_thu_chi.pdf');
+    const viewer = new PdfViewerScreen(this.page, fileName);
     await expect(viewer.heading).toBeVisible();
     return viewer;
   }

@@ -124,9 +124,10 @@ export class WarehouseReceiptScreen {
     return this.page.getByRole('heading', { name: 'In Phieu Kho' });
   }
 
-  async print(): Promise<PdfViewerScreen> {
+  /** Prints the note and waits for the viewer of its file (its kind and number). */
+  async print(fileName: string): Promise<PdfViewerScreen> {
     await this.page.getByRole('button', { name: 'Print', exact: true }).click();
-    const viewer = new PdfViewerScreen(this.page, 'so_doanh_thu.pdf');
+    const viewer = new PdfViewerScreen(this.page, fileName);
     await expect(viewer.heading).toBeVisible();
     return viewer;
   }

@@ -50,6 +50,12 @@ export interface CheckedCashVoucher {
 const CIRCULAR =
   '(Ban hành kèm theo Thông tư số 88/2021/TT-BTC ngày 11 tháng 10 năm 2021 của Bộ trưởng Bộ Tài chính)';
 const DOTS = '........................................';
+/** The dotted rule of a labelled line left empty, as the printed form has it. */
+const RULE = '.'.repeat(90);
+
+/** A text to print, or the form's dots where it is absent or blank. */
+const orDots = (text: string | null, dots = DOTS): string =>
+  text === null || text.trim() === '' ? dots : text;
 const MARGIN = 28;
 const SIZE = { body: 10, note: 8, title: 15 } as const;
 
@@ -97,8 +103,8 @@ export function renderCashVoucher(voucher: CheckedCashVoucher): Promise<Buffer> 
   // Top left the business, top right the form's number and its circular.
   const top = pdf.y;
   pdf.font('bold').fontSize(SIZE.body);
-  pdf.text(`HỘ, CÁ NHÂN KINH DOANH: ${voucher.company ?? DOTS}`, left, top, { width: half });
-  pdf.font('regular').text(`Địa chỉ: ${voucher.address ?? DOTS}`, { width: half });
+  pdf.text(`HỘ, CÁ NHÂN KINH DOANH: ${orDots(voucher.company)}`, left, top, { width: half });
+  pdf.font('regular').text(`Địa chỉ: ${orDots(voucher.address)}`, { width: half });
   const leftBottom = pdf.y;
   pdf.font('bold').text(`Mẫu số ${form.number}`, left + half, top, { width: half, align: 'center' });
   pdf
@@ -113,9 +119,11 @@ export function renderCashVoucher(voucher: CheckedCashVoucher): Promise<Buffer> 
   pdf.text(`Số: ${texts['07']}`, { width, align: 'right' });
   pdf.moveDown(0.5);
 
+  // Every labelled line keeps its place: an empty value is the form's dotted rule.
   const line = (label: string, value: string) => {
+    const blank = value.trim() === '';
     pdf.font('regular').fontSize(SIZE.body).text(label, left, pdf.y, { width, continued: true });
-    pdf.font('bold').text(value);
+    pdf.font(blank ? 'regular' : 'bold').text(blank ? RULE : value);
   };
   line(form.partner, texts['08']);
   line('Địa chỉ: ', texts['09']);

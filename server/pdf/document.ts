@@ -88,6 +88,15 @@ function shownNumber(text: string): number | null {
   return m ? Number(`${m[1]!.replace(/\./g, '')}.${m[2] ?? '0'}`) : null;
 }
 
+/**
+ * A cell of a typed column: an amount sent as text ("152.000 ₫") becomes its number, so that its
+ * column draws it in the one format of its rows and its total; any other cell as it came.
+ */
+function typed(cell: BookCell, column: Column): BookCell {
+  if (column.style.type === undefined || typeof cell !== 'string') return cell;
+  return shownNumber(cell) ?? cell;
+}
+
 /** A "sum" column's total: numbers and amount texts add, "" and null add nothing, another text refuses. */
 function totalOf(rows: BookCell[][], c: number, header: string): number | null {
   let total: number | null = null;
@@ -151,7 +160,7 @@ export function readDocument(body: unknown): CheckedDocument {
   if (rawRows.length > MAX_ROWS) throw new Refusal(TOO_LARGE, 413);
   const rows = rawRows.map((row: unknown, r) => {
     if (!isRecord(row)) refuse(`rows[${r}] phải là một đối tượng`);
-    return columns.map((column) => cellOf(own(row, column.key), `rows[${r}].${column.key}`));
+    return columns.map((column) => typed(cellOf(own(row, column.key), `rows[${r}].${column.key}`), column));
   });
 
   const totals = columns.map((column, c) =>

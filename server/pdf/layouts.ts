@@ -1,6 +1,6 @@
 import type { BookTemplate } from '../../src/api/records';
 
-/** What a form adds around the table: page orientation, its company lines, its form note, its signatures. */
+/** What a form adds around the table: page orientation, its company lines, its form note, its closing block. */
 export interface Layout {
   orientation: 'portrait' | 'landscape';
   /** The `info` keys drawn as the company lines top left (the other keys go under the title). */
@@ -13,11 +13,31 @@ export interface Layout {
   infoAlign: 'left' | 'center';
   /** The heading under which "Tổng cộng" stands; null: it spans the columns before the first total. */
   totalUnder: string | null;
-  /** The signature titles under the table, left to right. */
-  signatures: readonly string[];
+  /** The closing block under the table, kept on the page of the last rows; null for none. */
+  closing: Closing | null;
 }
 
-/** The books of household businesses: the form's standard header, the table, its totals; nothing else. */
+/** A form's closing block: a date line over the signature titles, each title over its note. */
+export interface Closing {
+  /** The form's own date line, drawn over the signatures; null for none. */
+  dateLine: string | null;
+  /** The signature titles, left to right. */
+  signatures: readonly string[];
+  /** The note under each title, in the same order. */
+  notes: readonly string[];
+  /** Across the whole width, or in the right half of it. */
+  across: 'width' | 'right half';
+}
+
+/** The closing block of every household business book: dated, signed by the representative. */
+const BOOK_CLOSING: Closing = {
+  dateLine: 'Ngày … tháng … năm …',
+  signatures: ['NGƯỜI ĐẠI DIỆN HỘ KINH DOANH/CÁ NHÂN KINH DOANH'],
+  notes: ['(Ký, họ tên, đóng dấu)'],
+  across: 'right half',
+};
+
+/** The books of household businesses: the form's standard header, the table, its totals, the closing block. */
 function book(form: string): Layout {
   return {
     orientation: 'landscape',
@@ -29,7 +49,7 @@ function book(form: string): Layout {
     ],
     infoAlign: 'center',
     totalUnder: 'Diễn giải',
-    signatures: [],
+    closing: BOOK_CLOSING,
   };
 }
 
@@ -43,7 +63,12 @@ export const LAYOUTS: Readonly<Record<BookTemplate, Layout>> = {
     formNote: [],
     infoAlign: 'left',
     totalUnder: null,
-    signatures: ['Người lập phiếu', 'Người giao nhận hàng', 'Thủ kho', 'Kế toán trưởng'],
+    closing: {
+      dateLine: null,
+      signatures: ['Người lập phiếu', 'Người giao nhận hàng', 'Thủ kho', 'Kế toán trưởng'],
+      notes: ['(Ký, họ tên)', '(Ký, họ tên)', '(Ký, họ tên)', '(Ký, họ tên)'],
+      across: 'width',
+    },
   },
   'S1-HKD': book('S1-HKD'),
   'S2-HKD': book('S2-HKD'),

@@ -1,9 +1,9 @@
 import { createRequire } from 'node:module';
 import PDFDocument from 'pdfkit';
 import type { BookCell } from '../../src/api/records';
-import { formatCurrency } from '../../src/widgets/format';
+import { formatCurrency, formatQuantity } from '../../src/widgets/format';
 import type { CheckedDocument, Column } from './document';
-import { LAYOUTS } from './layouts';
+import { LAYOUTS, type Closing } from './layouts';
 
 const require = createRequire(import.meta.url);
 const FONTS = {
@@ -16,13 +16,16 @@ const CELL_PAD = 3;
 const SIZE = { body: 9, info: 10, title: 14, note: 8 } as const;
 const TOTAL_LABEL = 'Tổng cộng';
 
-const numberFormat = new Intl.NumberFormat('vi-VN', { maximumFractionDigits: 3 });
 const plainFormat = new Intl.NumberFormat('vi-VN', { maximumFractionDigits: 3, useGrouping: false });
 
-/** A number as a cell shows it: "currency" as the app's `formatCurrency`, "number" as 1.234,5. */
+/**
+ * A number as a cell shows it, in its rows and in its total alike: "currency" as the app's
+ * `formatCurrency`, "number" as the app's `formatQuantity` (1.234,5; every decimal kept).
+ */
 function formatNumber(value: number, column: Column): string {
   if (column.style.type === 'currency') return formatCurrency(value);
-  return (column.style.type === 'number' ? numberFormat : plainFormat).format(value);
+  if (column.style.type === 'number') return formatQuantity(value);
+  return plainFormat.format(value);
 }
 
 function cellText(value: BookCell, column: Column): string {
@@ -84,6 +87,57 @@ export function drawSignatures(
     pdf.font('bold').fontSize(SIZE.body).text(title, x, at.y, { width: each, align: 'center' });
     pdf.font('regular').fontSize(SIZE.note).text(noteOf(i), x, pdf.y, { width: each, align: 'center' });
   });
+}
+
+/** The gap between the table and a closing block. */
+const CLOSING_GAP = 16;
+
+/** Where a closing block stands: across the width, or in its right half. */
+function closingPlace(closing: Closing, left: number, width: number): { left: number; width: number } {
+  return closing.across === 'width' ? { left, width } : { left: left + width / 2, width: width / 2 };
+}
+
+/** The height that a closing block takes under the table, its gap included. */
+function closingHeight(pdf: PDFKit.PDFDocument, closing: Closing, width: number): number {
+  const each = width / closing.signatures.length;
+  pdf.font('regular').fontSize(SIZE.body);
+  const date = closing.dateLine === null ? 0 : pdf.heightOfString(closing.dateLine, { width }) + 4;
+  const titles = Math.max(
+    ...closing.signatures.map((title, i) => {
+      const high = pdf.font('bold').fontSize(SIZE.body).heightOfString(title, { width: each });
+      return (
+        high +
+        pdf
+          .font('regular')
+          .fontSize(SIZE.note)
+          .heightOfString(closing.notes[i] ?? '', { width: each })
+      );
+    }),
+  );
+  // Room under the titles for the signatures themselves.
+  return CLOSING_GAP + date + titles + 40;
+}
+
+/** Draws a closing block from `y` down: the date line, then the titles side by side over their notes. */
+function drawClosing(
+  pdf: PDFKit.PDFDocument,
+  closing: Closing,
+  at: { left: number; y: number; width: number },
+) {
+  let y = at.y + CLOSING_GAP;
+  if (closing.dateLine !== null) {
+    pdf
+      .font('regular')
+      .fontSize(SIZE.body)
+      .text(closing.dateLine, at.left, y, { width: at.width, align: 'center' });
+    y = pdf.y + 4;
+  }
+  drawSignatures(
+    pdf,
+    closing.signatures,
+    { left: at.left, y, width: at.width },
+    (i) => closing.notes[i] ?? '',
+  );
 }
 
 /** Draws a checked document on A4 and gives the PDF's bytes. */
@@ -189,11 +243,17 @@ export function renderDocument(doc: CheckedDocument): Promise<Buffer> {
   }));
   const headerHeight = heightOf(headerRow, 'bold');
   const drawHeader = () => drawRow(headerRow, 'bold', headerHeight);
-  /** Draws a row, on a new page under a repeated header when it does not fit on this one. */
-  const addRow = (row: Cell[], font: 'regular' | 'bold') => {
-    // A row taller than a whole page is cut to the page.
-    const height = Math.min(heightOf(row, font), bottom - MARGIN - headerHeight);
-    if (y + height > bottom) {
+  /** A row's height; a row taller than a whole page is cut to the page. */
+  const rowHeight = (row: Cell[], font: 'regular' | 'bold') =>
+    Math.min(heightOf(row, font), bottom - MARGIN - headerHeight);
+  /**
+   * Draws a row, on a new page under a repeated header when it does not fit on this one, or when
+   * what must stay with it (`keep`: the height of the rows and block after it) would not.
+   */
+  const addRow = (row: Cell[], font: 'regular' | 'bold', keep = 0) => {
+    const height = rowHeight(row, font);
+    const room = bottom - MARGIN - headerHeight;
+    if (y + height > bottom || (height + keep <= room && y + height + keep > bottom)) {
       pdf.addPage();
       y = MARGIN;
       drawHeader();
@@ -206,15 +266,37 @@ export function renderDocument(doc: CheckedDocument): Promise<Buffer> {
     y = MARGIN;
   }
   drawHeader();
-  for (const values of doc.rows) {
+
+  const totalRow = totalRowOf();
+  const closing = layout.closing;
+  const place = closing === null ? null : closingPlace(closing, left, width);
+  const closingKeep = closing === null ? 0 : closingHeight(pdf, closing, place!.width);
+  const totalKeep = totalRow === null ? 0 : rowHeight(totalRow, 'bold');
+  doc.rows.forEach((values, r) => {
     addRow(
       doc.columns.map((column, c) => ({ ...cells[c]!, text: cellText(values[c] ?? null, column) })),
       'regular',
+      // The last row stays on the page of the total and the closing block.
+      r === doc.rows.length - 1 ? totalKeep + closingKeep : 0,
     );
+  });
+  if (totalRow !== null) addRow(totalRow, 'bold', closingKeep);
+  if (closing !== null) {
+    if (y + closingKeep > bottom) {
+      pdf.addPage();
+      y = MARGIN;
+    }
+    drawClosing(pdf, closing, { ...place!, y });
   }
-  const summed = doc.columns.map((column) => column.style.total === 'sum');
-  const firstSum = summed.indexOf(true);
-  if (firstSum >= 0) {
+
+  pdf.end();
+  return done;
+
+  /** The row of totals, "Tổng cộng" in its place; null when no column is summed. */
+  function totalRowOf(): Cell[] | null {
+    const summed = doc.columns.map((column) => column.style.total === 'sum');
+    const firstSum = summed.indexOf(true);
+    if (firstSum < 0) return null;
     const under =
       layout.totalUnder === null ? -1 : doc.columns.findIndex((c) => c.header === layout.totalUnder);
     // "Tổng cộng" stands under its heading, or spans the columns before the first total (or takes
@@ -236,19 +318,6 @@ export function renderDocument(doc: CheckedDocument): Promise<Buffer> {
         amount: c !== label && cell.amount,
       });
     });
-    addRow(row, 'bold');
+    return row;
   }
-
-  // Signatures, side by side, when they fit under the table; else on a page of their own.
-  if (layout.signatures.length > 0) {
-    if (y + 60 > bottom) {
-      pdf.addPage();
-      y = MARGIN;
-    }
-    y += 16;
-    drawSignatures(pdf, layout.signatures, { left, y, width });
-  }
-
-  pdf.end();
-  return done;
 }

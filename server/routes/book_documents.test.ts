@@ -106,8 +106,35 @@ describe.each(BOOK_TEMPLATES.filter((t) => t !== ''))('the form %s', (template) 
     expect(total.x).toBeGreaterThan(content.x - 250);
     expect(total.x).toBeGreaterThan(find(items, 'Số CT').right);
     expect(texts(lineOf(items, total))).toEqual(['Tổng cộng', '600.000 ₫', '0 ₫']);
-    // No signatures, dates or closing notes: the form's table is all.
-    expect(all.at(-1)).toBe('0 ₫');
+    // The form's closing block ends the book: the date line over the representative's signature.
+    expect(all.slice(-3)).toEqual([
+      'Ngày … tháng … năm …',
+      'NGƯỜI ĐẠI DIỆN HỘ KINH DOANH/CÁ NHÂN KINH DOANH',
+      '(Ký, họ tên, đóng dấu)',
+    ]);
+    const [date, signer, note] = all.slice(-3).map((t) => find(items, t));
+    expect(date!.y).toBeLessThan(total.y);
+    expect(signer!.y).toBeLessThan(date!.y);
+    expect(note!.y).toBeLessThan(signer!.y);
+    expect(date!.x).toBeGreaterThan(421);
+  });
+});
+
+describe('the closing block', () => {
+  it('stays with the last rows and the total, whatever the number of rows', async () => {
+    const signer = 'NGƯỜI ĐẠI DIỆN HỘ KINH DOANH/CÁ NHÂN KINH DOANH';
+    const seen = new Set<number>();
+    for (let n = 18; n <= 34; n++) {
+      const { pages } = await render(cashBook(n));
+      seen.add(pages.length);
+      const last = texts(pages.at(-1)!);
+      expect(last, `${n} rows`).toContain(signer);
+      expect(last, `${n} rows`).toContain('Tổng cộng');
+      expect(last, `${n} rows`).toContain(`PT-${String(n).padStart(4, '0')}`);
+      for (const page of pages.slice(0, -1)) expect(texts(page)).not.toContain(signer);
+    }
+    // Some of these books break onto a second page: the block then takes rows with it.
+    expect([...seen].sort()).toEqual([1, 2]);
   });
 });
 
@@ -184,7 +211,7 @@ describe('a book', () => {
     expect(texts(lineOf(items, find(items, 'Tổng cộng')))).toEqual(['Tổng cộng', '50.000 ₫']);
   });
 
-  it("sums the goods book's amount texts in its number type and ignores keys no column shows", async () => {
+  it("draws and sums amount texts in their column's type and ignores keys no column shows", async () => {
     const goods: BookDocument = {
       ...cashBook(0, 'S2-HKD'),
       headers: ['Ngày', 'Diễn giải', 'TT.nhập'],
@@ -197,6 +224,8 @@ describe('a book', () => {
       ],
     };
     const items = (await render(goods)).pages[0]!;
+    // One format in the column, its rows and its total alike.
+    expect(texts(lineOf(items, find(items, 'Nhập')))).toEqual(['01/03/2025', 'Nhập', '100.000']);
     expect(texts(lineOf(items, find(items, 'Tổng cộng')))).toEqual(['Tổng cộng', '100.000']);
     expect(texts(items)).not.toContain('Ly');
   });

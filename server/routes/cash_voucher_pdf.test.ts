@@ -1,5 +1,6 @@
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readPdf } from '../pdf/read_back';
 import { addSignedInUser, testServer, type TestServer } from '../testing';
 
 let server: TestServer;
@@ -114,6 +115,43 @@ describe('draws', () => {
     expect(reason).toHaveLength(600);
     const text = squeeze((await pages(receipt({ '10': reason }))).join(' '));
     expect(text).toContain(squeeze(reason));
+  });
+});
+
+describe('a voucher printed without partner texts', () => {
+  it('keeps each labelled line on its own baseline, a dotted rule for the value', async () => {
+    const response = await post({ id: receipt({ '08': '', '09': '', '10': ' ' }) });
+    expect(response.statusCode).toBe(200);
+    const items = (await readPdf(response.rawPayload)).pages.flat();
+    const labels = [
+      'Họ và tên người nộp tiền:',
+      'Địa chỉ:',
+      'Lý do nộp:',
+      'Số tiền:',
+      '(Viết bằng chữ):',
+      'Kèm theo:',
+    ];
+    // The business's "Địa chỉ:" stands top left; the partner's is the one under the title.
+    const title = items.find((i) => i.str.trim() === 'PHIẾU THU')!;
+    const under = items.filter((i) => i.y < title.y);
+    const baselines = labels.map((label) => {
+      const item = under.find((i) => i.str.trim().startsWith(label));
+      expect(item, label).toBeDefined();
+      return item!.y;
+    });
+    const lineHeight = 10;
+    baselines.slice(1).forEach((y, i) => expect(baselines[i]! - y).toBeGreaterThanOrEqual(lineHeight));
+    const ruled = under.filter((i) => /^[^.]+:\s*\.{20,}$/.test(i.str.trim()));
+    expect(ruled.map((i) => i.str.replace(/\.+$/, '').trim())).toEqual(labels.slice(0, 3));
+  });
+
+  it.each([
+    ['a blank', '  '],
+    ['an empty', ''],
+    ['a null', null],
+  ])('%s business name looks like no name', async (_, name) => {
+    const text = squeeze((await pages(receipt({ '03': name }))).join(' '));
+    expect(text).toContain(squeeze('HỘ, CÁ NHÂN KINH DOANH: ........'));
   });
 });
 

@@ -179,6 +179,8 @@ describe('the moving-average cost, worked by hand', () => {
         total_value: 7750,
         receipt_manage_code: `BH_HH_${sold.number}_20260101_080000`,
         product_unit: 'Kg',
+        end_quantity: 15,
+        end_value: 23250,
       },
     ]);
     const year = await detail({ year: 2026, productId: id });

@@ -138,11 +138,17 @@ function movementOf(state: Readonly<StockState>, row: LineRow): StockMovement {
   };
 }
 
-function apply(state: StockState, movement: StockMovement): void {
+/** The stock that a movement leaves, from the stock just before it. */
+export function stockAfter(before: Readonly<StockState>, movement: StockMovement): StockState {
   const sign = movement.stockIn ? 1 : -1;
-  state.quantity += sign * movement.microQuantity;
-  state.value += sign * movement.value;
-  if (state.quantity > 0 && state.value >= 0) state.cost = state.value / fromMicro(state.quantity);
+  const quantity = before.quantity + sign * movement.microQuantity;
+  const value = before.value + sign * movement.value;
+  const cost = quantity > 0 && value >= 0 ? value / fromMicro(quantity) : before.cost;
+  return { quantity, value, cost };
+}
+
+function apply(state: StockState, movement: StockMovement): void {
+  Object.assign(state, stockAfter(state, movement));
 }
 
 type LineRow = [

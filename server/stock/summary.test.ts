@@ -162,7 +162,7 @@ describe.each(SEEDS)('a random stock history (seed %i)', (seed) => {
     }
   });
 
-  it('gives each product a detail that matches the summary, its movements and a cost never below 0', () => {
+  it('gives each product a detail that matches the summary, its movements, their running stock and a cost never below 0', () => {
     for (let n = 0; n < 4; n++) {
       const period = randomPeriod(random);
       const y = Number(period.from.slice(0, 4));
@@ -201,6 +201,15 @@ describe.each(SEEDS)('a random stock history (seed %i)', (seed) => {
         ];
         expect([...sums('NK'), ...sums('XK')]).toEqual(flow(within));
         expect(listed('NK').length + listed('XK').length).toBe(detail.receipt_list_product.length);
+
+        // Each movement carries the stock it leaves: from the period's start, to the period's end.
+        let stock = [toMicro(row.start_quantity), row.start_value];
+        for (const m of detail.receipt_list_product) {
+          const sign = m.working_code.startsWith('NK') ? 1 : -1;
+          stock = [stock[0]! + sign * toMicro(m.quantity), stock[1]! + sign * m.total_value];
+          expect([toMicro(m.end_quantity), m.end_value]).toEqual(stock);
+        }
+        expect(stock).toEqual([toMicro(row.end_quantity), row.end_value]);
 
         expect(opening.opening_price).toBeGreaterThanOrEqual(0);
         for (const m of listed('XK')) {

@@ -1,7 +1,16 @@
 import type { Database } from 'better-sqlite3';
 import type { StockDetailSummary, StockFlowFigures, StockSummaryRow } from '../../src/api/records';
 import type { Period } from '../period';
-import { addToFlow, fromMicro, noFlow, startOf, walkStock, type StockFlow, type StockState } from './ledger';
+import {
+  addToFlow,
+  fromMicro,
+  noFlow,
+  startOf,
+  stockAfter,
+  walkStock,
+  type StockFlow,
+  type StockState,
+} from './ledger';
 
 /** A product as stored: the row without its computed figures. */
 type ProductRow = Omit<
@@ -69,7 +78,7 @@ export function stockSummary(db: Database, userId: number, period: Period): Stoc
 /**
  * One product's stock for a period: its opening on 1 January of the year in which the period
  * begins, in and out from then to the period's end, in and out within the period, and its movements
- * within the period. Null when the user has no such product.
+ * within the period, each with the stock it leaves. Null when the user has no such product.
  */
 export function stockDetail(
   db: Database,
@@ -95,6 +104,7 @@ export function stockDetail(
       addToFlow(cumulative, movement);
       if (movement.date < period.from) return;
       addToFlow(within, movement);
+      const after = stockAfter(before, movement);
       movements.push({
         working_date: movement.date,
         working_code: `${movement.stockIn ? 'NK' : 'XK'}-${movement.workingCode}`,
@@ -104,6 +114,8 @@ export function stockDetail(
         total_value: movement.value,
         receipt_manage_code: movement.manageCode,
         product_unit: product.product_unit,
+        end_quantity: fromMicro(after.quantity),
+        end_value: after.value,
       });
     },
     productId,

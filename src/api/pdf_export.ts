@@ -6,8 +6,25 @@ import { fileStore, openFile } from '../platform/files';
 import { useNavigator, type Navigator } from '../platform/navigation';
 import { CONNECTION_ERROR, requestJson, type HttpResponse } from './http';
 
-/** The file that the books and the warehouse receipts are saved as. */
-export const REPORT_FILE = 'so_doanh_thu.pdf';
+/**
+ * The name a document's PDF is saved and downloaded as: its parts joined by "_", each kept to the
+ * letters, digits, "-" and "_" of an allow-list (Vietnamese marks dropped, any other character a
+ * "_"), since a part such as a voucher number is typed by the user. Never a path.
+ */
+export function pdfFileName(...parts: string[]): string {
+  const kept = parts
+    .map((part) =>
+      part
+        .normalize('NFD')
+        .replace(/[\u0300-\u036f]/g, '')
+        .replace(/đ/g, 'd')
+        .replace(/Đ/g, 'D')
+        .replace(/[^A-Za-z0-9_-]+/g, '_')
+        .replace(/^_+|_+$/g, ''),
+    )
+    .filter((part) => part !== '');
+  return `${kept.join('_').slice(0, 120) || 'tai_lieu'}.pdf`;
+}
 export const CANNOT_OPEN_PDF = 'Không mở được file PDF';
 
 /**

@@ -162,6 +162,9 @@ export interface StockMovementRow {
   /** The voucher's own classification code. */
   receipt_manage_code: string;
   product_unit: string;
+  /** The stock that the movement leaves: quantity and its moving-average value. */
+  end_quantity: number;
+  end_value: number;
 }
 
 /** Stock in and out over a span of days. */

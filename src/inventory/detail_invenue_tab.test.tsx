@@ -143,6 +143,30 @@ describe('"Xem chi tiết"', () => {
     expect(screen.getByText('Không có dữ liệu')).toBeVisible();
   });
 
+  it('shows quantities with their decimals as vi-VN numbers, never rounded nor in đồng', async () => {
+    const provider = new FinancialDataProvider();
+    provider.setInventorySummaryProduct(
+      { in_quantity: 7.5, out_quantity: '2.5', in_value: 75000, out_value: 25000 },
+      { opening_quantity: 0.000001, opening_value: 0 },
+      [
+        {
+          working_code: 'NK-PC-0001',
+          working_date: '2026-02-01',
+          quantity: 7.5,
+          price: 10000,
+          total_value: 75000,
+        },
+      ],
+      { in_quantity: 7.5, out_quantity: '2.5' },
+    );
+    await openDetail(provider);
+    const value = (label: string) => (screen.getByLabelText(label) as HTMLInputElement).value;
+    expect(
+      ['SL tồn đầu năm', 'Lũy kế SL nhập từ đầu năm', 'Lũy kế SL xuất từ đầu năm', 'Số lượng tồn'].map(value),
+    ).toEqual(['0,000001', '7,5', '2,5', '5,000001']);
+    expect(tableTexts('Chứng từ nhập xuất')[1]![3]).toBe('7,5');
+  });
+
   it('shows headings only when no movement is a stock-in or stock-out, and forgets the chosen product', async () => {
     const provider = new FinancialDataProvider();
     provider.setInventorySummaryProduct({}, {}, [{ working_code: 'PT-0001' }, {}], {});

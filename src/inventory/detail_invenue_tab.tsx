@@ -9,7 +9,7 @@ import { AppException } from '../platform/AppException';
 import type { FinancialDataProvider, JsonObject } from '../providers/financial_data_provider';
 import { useFinancialData } from '../providers/financial_data_context';
 import { buildReadOnlyText } from '../widgets/form_helpers';
-import { formatCurrency, formatDate, parseToDouble } from '../widgets/format';
+import { formatCurrency, formatDate, formatQuantity, parseToDouble } from '../widgets/format';
 import { LongTable, type LongTableColumn } from '../widgets/long_table';
 import { useMatchSearch } from '../widgets/match_search';
 import { ProductSearch } from '../widgets/product_search';
@@ -115,6 +115,10 @@ export const MOVEMENT_COLUMNS: readonly LongTableColumn[] = [
   { label: 'Giá trị xuất', width: 130, align: 'right' },
 ];
 
+/** A quantity of a read-only cell: its vi-VN number, empty when there is none. */
+const shownQuantity = (value: unknown): string =>
+  value === undefined || value === null || value === '' ? '' : formatQuantity(value);
+
 /** A movement's cell: in or out, its quantity, price and value stand in their own three columns. */
 export function movementCell(movement: JsonObject, stockIn: boolean, column: number): string {
   switch (column) {
@@ -129,7 +133,7 @@ export function movementCell(movement: JsonObject, stockIn: boolean, column: num
   if (stockIn !== inGroup < 3) return '';
   switch (inGroup % 3) {
     case 0:
-      return valueText(movement.quantity);
+      return shownQuantity(movement.quantity);
     case 1:
       return formatCurrency(parseToDouble(movement.price));
     default:
@@ -189,13 +193,13 @@ export function DetailInvenueTab() {
   const period = provider.periodSummaryProduct;
   const { quantity, average } = stockOnHand(opening, cumulative);
   const boxes: [string, string][] = [
-    ['SL tồn đầu năm', valueText(opening.opening_quantity)],
+    ['SL tồn đầu năm', shownQuantity(opening.opening_quantity)],
     ['Đơn giá đầu năm ', formatCurrency(opening.opening_price)],
-    ['Lũy kế SL nhập từ đầu năm', valueText(cumulative.in_quantity)],
-    ['Lũy kế SL xuất từ đầu năm', valueText(cumulative.out_quantity)],
-    ['SL nhập trong kỳ', valueText(period.in_quantity)],
-    ['SL xuất trong kỳ', valueText(period.out_quantity)],
-    ['Số lượng tồn', String(quantity)],
+    ['Lũy kế SL nhập từ đầu năm', shownQuantity(cumulative.in_quantity)],
+    ['Lũy kế SL xuất từ đầu năm', shownQuantity(cumulative.out_quantity)],
+    ['SL nhập trong kỳ', shownQuantity(period.in_quantity)],
+    ['SL xuất trong kỳ', shownQuantity(period.out_quantity)],
+    ['Số lượng tồn', formatQuantity(quantity)],
     ['Giá tồn bình quân', formatCurrency(average)],
   ];
   const listed = listedMovements(provider.receiptListProduct);

@@ -29,6 +29,20 @@ describe('"Xuất-Nhập-Tồn"', () => {
     expect(divideValues(value, quantity)).toBe(expected);
   });
 
+  it('shows quantities as numbers with their decimals, never rounded nor in đồng', async () => {
+    const decimal = {
+      ...coffee,
+      start_quantity: 7.5,
+      in_quantity: '2.5',
+      out_quantity: 0.000001,
+      end_quantity: -2.5,
+    };
+    await open({ data: [decimal] });
+    await screen.findByRole('table', { name: 'Xuất-Nhập-Tồn' });
+    const row = tableTexts('Xuất-Nhập-Tồn')[1]!;
+    expect([row[3], row[6], row[9], row[12]]).toEqual(['7,5', '2,5', '0,000001', '-2,5']);
+  });
+
   it('shows the cached summary with unit prices and a total row that skips null and non-numbers', async () => {
     await open({ data: [coffee, { ...tea, start_value: 'nhiều' }] });
     await screen.findByRole('table', { name: 'Xuất-Nhập-Tồn' });
@@ -54,9 +68,14 @@ describe('"Xuất-Nhập-Tồn"', () => {
       'HH-0001',
       'Cà phê',
       'Kg',
-      ...['0', '0', '0', '20', '1.500', '30.000', '5', '1.500', '7.500', '15', '1.500', '22.500'].map(dong),
+      ...[
+        ['0', '0', '0'],
+        ['20', '1.500', '30.000'],
+        ['5', '1.500', '7.500'],
+        ['15', '1.500', '22.500'],
+      ].flatMap(([quantity, price, value]) => [quantity, dong(price!), dong(value!)]),
     ]);
-    expect(second!.slice(12)).toEqual(['15', '0', '0'].map(dong));
+    expect(second!.slice(12)).toEqual(['15', dong('0'), dong('0')]);
     expect(total).toEqual([
       'Tổng cộng',
       '',

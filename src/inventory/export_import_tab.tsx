@@ -7,7 +7,7 @@ import { readProductRows, textRow, type TextRow } from '../api/products_cache';
 import { loadStockPeriod, STOCK_SUMMARY_PATH } from '../api/stock_period';
 import { AppException, errorText } from '../platform/AppException';
 import { debugLog } from '../platform/debugLog';
-import { formatCurrency, parseToDouble } from '../widgets/format';
+import { formatCurrency, formatQuantity, parseToDouble } from '../widgets/format';
 import { LongTable, type LongTableColumn } from '../widgets/long_table';
 import { TimeSelectionDataWidget } from '../widgets/time_selection';
 
@@ -114,7 +114,7 @@ export function ExportImportTab() {
     const value = row[valueKey] ?? '';
     switch ((column - TEXT_KEYS.length) % 3) {
       case 0:
-        return formatCurrency(quantity);
+        return formatQuantity(quantity);
       case 1:
         return formatCurrency(divideValues(value, quantity));
       default:

@@ -33,6 +33,11 @@ describe('saving an imported invoice', () => {
     await user.click(screen.getByRole('checkbox', { name: 'Sản phẩm, hàng hóa Nhập kho' }));
     await addLine(user, 'HH-0001', '2', '300', '10');
     expect(screen.getByText('Tổng cộng: 660 ₫')).toBeInTheDocument();
+    // The quantity as a number and the rate in percent, neither in đồng.
+    const cells = within(screen.getByRole('row', { name: /^HH-0001/ }))
+      .getAllByRole('cell')
+      .map((c) => c.textContent);
+    expect([cells[3], cells[4], cells[6]]).toEqual(['2', '300\u00a0₫', '10%']);
     // A second line reuses the tax percent; hidden lines are still sent.
     await enter(user, 'Nhập ký tự h tìm mã', 'hh-0001');
     await user.click(await screen.findByRole('button', { name: /^HH-0001 - / }));

@@ -45,7 +45,7 @@ import { filePicker, type ImageSource } from '../platform/files';
 import { useNavigator, useRoute } from '../platform/navigation';
 import { ProductAdd } from '../inventory/product_add';
 import { SuplierAdd } from '../supliers/SuplierAdd';
-import { formatCurrency } from '../widgets/format';
+import { formatCurrency, formatQuantity, formatRate } from '../widgets/format';
 import { buildVerticalButton } from '../widgets/form_helpers';
 import { MatchList, useMatchSearch } from '../widgets/match_search';
 import { useMounted } from '../widgets/mounted';
@@ -622,10 +622,16 @@ export function InvoiceAdd({ invoiceOICode, typeCode, parentId, typeName }: Invo
                       <TableCell>{l.productCode}</TableCell>
                       <TableCell>{l.productName}</TableCell>
                       <TableCell>{l.productUnit}</TableCell>
-                      <TableCell align="center">{formatCurrency(l.quantity)}</TableCell>
-                      {[l.price, l.total, l.taxPercent, l.taxValue, l.totalAmount].map((n, j) => (
+                      <TableCell align="center">{formatQuantity(l.quantity)}</TableCell>
+                      {[
+                        formatCurrency(l.price),
+                        formatCurrency(l.total),
+                        formatRate(l.taxPercent),
+                        formatCurrency(l.taxValue),
+                        formatCurrency(l.totalAmount),
+                      ].map((text, j) => (
                         <TableCell key={j} align="right">
-                          {formatCurrency(n)}
+                          {text}
                         </TableCell>
                       ))}
                       <TableCell>{l.warehouse_code}</TableCell>

@@ -174,7 +174,7 @@ describe('the export', () => {
     const { user } = await openBook(0, { provider });
     expect(tableRows()).toEqual([['', '', 'Tổng cộng', dong('0'), dong('0'), dong('0'), dong('0')]]);
     await user.click(exportButton());
-    await waitFor(() => expect(opened).toEqual(['/documents/so_doanh_thu.pdf']));
+    await waitFor(() => expect(opened).toEqual(['/documents/S1-HKD_2025.pdf']));
     expect(seen.exports[0]!.auth).toBe('Bearer tok');
     expect(seen.exports[0]!.body.id.rows).toEqual([]);
     expect(seen.exports[0]!.body.id.info).toMatchObject({

@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import { readProductsByCode, readUserInfo, valueText, type CachedRecord } from '../api/caches';
 import { NO_PERIOD } from '../api/period';
-import { REPORT_FILE, usePdfExport } from '../api/pdf_export';
+import { pdfFileName, usePdfExport } from '../api/pdf_export';
 import type { BookDocument } from '../api/records';
 import { errorText } from '../platform/AppException';
 import { now } from '../platform/clock';
@@ -50,6 +50,10 @@ const bookProduct = (row: CachedRecord): BookProduct => ({
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A book's file: its form and year ("S6-HKD_2027.pdf"). */
+export const bookFileName = (document: BookDocument, year: string): string =>
+  pdfFileName(document.info.template ?? '', year);
 
 /** What a book's export checks before it sends: the mark its data must carry, else the refusal shown. */
 export interface ExportGuard {
@@ -147,7 +151,7 @@ export function useBaseTab() {
     void pdf.run({
       path: DOCUMENT_PATH,
       document: { json: document },
-      fileName: REPORT_FILE,
+      fileName: bookFileName(document, selectedYear),
       failureText: PDF_FAILED,
     });
   };
@@ -201,7 +205,7 @@ export function BaseTabLayout({
     <Scaffold
       title={title}
       bottomBar={
-        <BottomToolbar height={80} color="info.light">
+        <BottomToolbar height={80} color="bar.lightBlue">
           {buildVerticalButton(<PictureAsPdfIcon />, 'Xuất PDF', onExport, state.exporting)}
         </BottomToolbar>
       }

@@ -9,7 +9,8 @@ import { MemoryFileStore, setFileOpener, setFileStore } from '../platform/files'
 import { testPlatform } from '../platform/testing';
 import type { JsonObject } from '../providers/financial_data_provider';
 import { renderScreen } from '../test_support';
-import { goodsDocument, goodsTable, S2HKDPage } from './s2_hkd';
+import { goodsCells, goodsDocument, goodsRows, goodsTotals } from './goods_book';
+import { S2HKDPage } from './s2_hkd';
 
 const origin = window.location.origin;
 const server = setupServer();
@@ -38,123 +39,141 @@ const sale1 = move('BH_HH_PT-0001_x', 'XK-PT-0001', 2, 8000, 16000);
 const purchase = move('MH_HH_PC-0001_x', 'NK-PC-0001', 10, 10000, 100000);
 const sale2 = move('BH_HH_PT-0002_x', 'XK-PT-0002', 1, 'abc', 8000);
 
-describe('the goods table and document', () => {
-  it('a sale, a purchase, a sale: the screen puts the purchase first, the document keeps list order', () => {
-    const { rows, totalIn, totalOut } = goodsTable([sale1, purchase, sale2]);
-    expect(rows).toEqual([
-      ['02/03/2025', 'NK-PC-0001', 'Hàng', '10', dong('10.000'), dong('100.000'), '', '', ''],
-      ['02/03/2025', 'XK-PT-0001', 'Hàng', '', '', '', '2', dong('8.000'), dong('16.000')],
-      ['02/03/2025', 'XK-PT-0002', 'Hàng', '', '', '', '1', dong('0'), dong('8.000')],
+describe('the goods rows and document', () => {
+  const opening = { opening_quantity: 100, opening_value: 1000000, opening_price: 10000 };
+  const ran = (m: JsonObject, end_quantity: number, end_value: number) => ({ ...m, end_quantity, end_value });
+  const movements = [
+    ran(sale1, 98, 980000),
+    ran(purchase, 108, 1080000),
+    ran({ ...sale2, quantity: 7.5, total_value: 75000 }, 100.5, 1005000),
+  ];
+
+  it("opens with the year's opening, then each movement in list order with the stock it leaves", () => {
+    const rows = goodsRows(opening, movements);
+    expect(rows.map(goodsCells)).toEqual([
+      ['', '', 'Số dư đầu kỳ', '', '', '', '', '', '', '100', dong('1.000.000')],
+      [
+        '02/03/2025',
+        'XK-PT-0001',
+        'Hàng',
+        '',
+        '',
+        '',
+        '2',
+        dong('8.000'),
+        dong('16.000'),
+        '98',
+        dong('980.000'),
+      ],
+      [
+        '02/03/2025',
+        'NK-PC-0001',
+        'Hàng',
+        '10',
+        dong('10.000'),
+        dong('100.000'),
+        '',
+        '',
+        '',
+        '108',
+        dong('1.080.000'),
+      ],
+      [
+        '02/03/2025',
+        'XK-PT-0002',
+        'Hàng',
+        '',
+        '',
+        '',
+        '7,5',
+        dong('0'),
+        dong('75.000'),
+        '100,5',
+        dong('1.005.000'),
+      ],
     ]);
-    expect([totalIn, totalOut]).toEqual([100000, 24000]);
-    const doc = goodsDocument({ name: 'Quán Lan', address: null }, { name: 'Cà phê', unit: 'Kg' }, '2025', [
-      sale1,
-      purchase,
-      move(undefined, 'NK-PC-0009', undefined, 5, 5),
-    ]);
-    expect(JSON.stringify(doc)).toBe(
-      JSON.stringify({
-        title: 'SỔ CHI TIẾT VẬT LIỆU, DỤNG CỤ, SẢN PHẨM, HÀNG HÓA',
-        info: {
-          name: 'Quán Lan',
-          address: null,
-          template: 'S2-HKD',
-          location: ' Tên sản phẩm, hàng hóa : Cà phê',
-          unit: 'Đvt : Kg',
-          year: 'Năm báo cáo : 2025',
-        },
-        headers: [
-          'Ngày',
-          'Số CT',
-          'Diễn giải',
-          'Đ.giá',
-          'SL.nhập',
-          'TT.nhập',
-          'SL.xuất',
-          'TT.xuất',
-          'SL.tồn',
-          'TT.tồn',
-        ],
-        field_keys: [
-          'ngay_ghi_so',
-          'so_ct',
-          'noi_dung',
-          'don_gia',
-          'sl_nhap',
-          'tt_nhap',
-          'sl_xuat',
-          'tt_xuat',
-          'sl_ton',
-          'tt_ton',
-        ],
-        column_widths: {
-          Ngày: 0.08,
-          'Số CT': 0.08,
-          'Diễn giải': 0.24,
-          'Đ.giá': 0.09,
-          'SL.nhập': 0.07,
-          'TT.nhập': 0.1,
-          'SL.xuất': 0.07,
-          'TT.xuất': 0.1,
-          'SL.tồn': 0.07,
-          'TT.tồn': 0.1,
-        },
-        column_styles: {
-          Ngày: { align: 'center' },
-          'Số CT': { align: 'center' },
-          'Diễn giải': { align: 'left' },
-          'Đ.giá': { align: 'right', type: 'number' },
-          'SL.nhập': { align: 'center' },
-          'TT.nhập': { align: 'right', type: 'number', total: 'sum' },
-          'SL.xuất': { align: 'center' },
-          'TT.xuất': { align: 'right', type: 'number', total: 'sum' },
-          'SL.tồn': { align: 'right' },
-          'TT.tồn': { align: 'right' },
-        },
-        rows: [
-          {
-            ngay_ghi_so: '02/03/2025',
-            so_ct: 'XK-PT-0001',
-            noi_dung: 'Hàng',
-            dvt: 'Kg',
-            don_gia: dong('8.000'),
-            sl_nhap: '',
-            tt_nhap: '',
-            sl_xuat: '2',
-            tt_xuat: dong('16.000'),
-            sl_ton: '',
-            tt_ton: '',
-          },
-          {
-            ngay_ghi_so: '02/03/2025',
-            so_ct: 'NK-PC-0001',
-            noi_dung: 'Hàng',
-            dvt: 'Kg',
-            don_gia: dong('10.000'),
-            sl_nhap: '10',
-            tt_nhap: dong('100.000'),
-            sl_xuat: '',
-            tt_xuat: '',
-            sl_ton: '',
-            tt_ton: '',
-          },
-        ],
-      }),
-    );
+    expect(goodsTotals(rows)).toEqual({ inQuantity: 10, inValue: 100000, outQuantity: 9.5, outValue: 91000 });
   });
 
-  it.each<[string, JsonObject[], string[][], number[]]>([
-    ['other codes only', [move('MH_DV_x', 'NK-1', 1, 1, 1), move(undefined, 'NK-2', 1, 1, 1)], [], [0, 0]],
+  it('sends the same rows as numbers, quantities summed by the renderer and not by a row of its own', () => {
+    const doc = goodsDocument(
+      { name: 'Quán Lan', address: null },
+      { name: 'Cà phê', unit: 'Kg' },
+      '2025',
+      opening,
+      [movements[0]!, move(undefined, 'NK-PC-0009', 1, 5, 5)],
+    );
+    expect(doc.info).toEqual({
+      name: 'Quán Lan',
+      address: null,
+      template: 'S2-HKD',
+      location: ' Tên sản phẩm, hàng hóa : Cà phê',
+      unit: 'Đvt : Kg',
+      year: 'Năm báo cáo : 2025',
+    });
+    expect(doc.headers).toEqual([
+      'Ngày',
+      'Số CT',
+      'Diễn giải',
+      'Đ.giá',
+      'SL.nhập',
+      'TT.nhập',
+      'SL.xuất',
+      'TT.xuất',
+      'SL.tồn',
+      'TT.tồn',
+    ]);
+    expect(doc.column_styles).toEqual({
+      Ngày: { align: 'center' },
+      'Số CT': { align: 'center' },
+      'Diễn giải': { align: 'left' },
+      'Đ.giá': { align: 'right', type: 'currency' },
+      'SL.nhập': { align: 'center', type: 'number', total: 'sum' },
+      'TT.nhập': { align: 'right', type: 'currency', total: 'sum' },
+      'SL.xuất': { align: 'center', type: 'number', total: 'sum' },
+      'TT.xuất': { align: 'right', type: 'currency', total: 'sum' },
+      'SL.tồn': { align: 'right', type: 'number' },
+      'TT.tồn': { align: 'right', type: 'currency' },
+    });
+    expect(doc.rows).toEqual([
+      {
+        ngay_ghi_so: '',
+        so_ct: null,
+        noi_dung: 'Số dư đầu kỳ',
+        dvt: '',
+        don_gia: '',
+        sl_nhap: '',
+        tt_nhap: '',
+        sl_xuat: '',
+        tt_xuat: '',
+        sl_ton: 100,
+        tt_ton: 1000000,
+      },
+      {
+        ngay_ghi_so: '02/03/2025',
+        so_ct: 'XK-PT-0001',
+        noi_dung: 'Hàng',
+        dvt: 'Kg',
+        don_gia: 8000,
+        sl_nhap: '',
+        tt_nhap: '',
+        sl_xuat: 2,
+        tt_xuat: 16000,
+        sl_ton: 98,
+        tt_ton: 980000,
+      },
+    ]);
+  });
+
+  it.each<[string, JsonObject[], string[][]]>([
+    ['other codes only', [move('MH_DV_x', 'NK-1', 1, 1, 1), move(undefined, 'NK-2', 1, 1, 1)], []],
     [
-      'a purchase without quantity',
+      'a purchase without quantity, from an answer without running stock',
       [move('MH_HH_x', 'NK-1', undefined, 5, 5)],
-      [['02/03/2025', 'NK-1', 'Hàng', '', dong('5'), dong('5'), '', '', '']],
-      [5, 0],
+      [['02/03/2025', 'NK-1', 'Hàng', '', dong('5'), dong('5'), '', '', '', '', '']],
     ],
-  ])('%s', (_, movements, rows, totals) => {
-    const table = goodsTable(movements);
-    expect(table.rows).toEqual(rows);
-    expect([table.totalIn, table.totalOut]).toEqual(totals);
+  ])('%s', (_, list, rows) => {
+    expect(goodsRows({}, list).slice(1).map(goodsCells)).toEqual(rows);
   });
 });
 
@@ -218,9 +237,9 @@ describe('S2HKDPage', () => {
     expect(seen.bodies).toEqual(['{"year":"2025","productId":"7","typeKey":null}']);
     await user.click(screen.getByRole('button', { name: 'Xuất PDF' }));
     await waitFor(() => expect(seen.exports).toHaveLength(1));
-    expect((seen.exports[0] as { id: { rows: unknown[] } }).id.rows).toHaveLength(2);
+    expect((seen.exports[0] as { id: { rows: unknown[] } }).id.rows).toHaveLength(3);
     const lines = debugLogLines().filter((l) => l.includes('S2-HKD'));
-    expect(lines).toEqual(['Sổ S2-HKD: SỔ CHI TIẾT VẬT LIỆU, DỤNG CỤ, SẢN PHẨM, HÀNG HÓA, S2-HKD, 2 dòng']);
+    expect(lines).toEqual(['Sổ S2-HKD: SỔ CHI TIẾT VẬT LIỆU, DỤNG CỤ, SẢN PHẨM, HÀNG HÓA, S2-HKD, 3 dòng']);
     // Another product chosen: its figures are not the ones shown.
     await choose(user, 'hh-02');
     await user.click(screen.getByRole('button', { name: 'Xuất PDF' }));

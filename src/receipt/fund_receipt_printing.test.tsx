@@ -11,7 +11,7 @@ import { renderScreen } from '../test_support';
 import { FundReceiptPrintingPage, typedAmount } from './fund_receipt_printing';
 
 const origin = window.location.origin;
-const FILE = '/documents/phieu_thu_chi.pdf';
+const FILE = '/documents/phieu_thu_PT-0001.pdf';
 const server = setupServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterAll(() => server.close());
@@ -141,6 +141,7 @@ describe('printing', () => {
     const { opened } = device('%PDF-cũ');
     const user = await open(voucher, { user_info: { company: 'Quán Lan', address: '12 Lê Lợi' } });
     await waitFor(() => expect(field('Họ và tên :')).toHaveValue('Khách lẻ'));
+    expect(field('Ngày lập Phiếu')).toHaveValue('07/03/2025');
     await user.click(field('Kèm theo chứng từ :'));
     await user.paste('2');
     await user.click(print());

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import PrintIcon from '@mui/icons-material/Print';
 import { readPartnerEntries, readUserInfo, valueText, type PartnerKind } from '../api/caches';
 import { stringifyEntries } from '../api/ordered_json';
-import { usePdfExport } from '../api/pdf_export';
+import { pdfFileName, usePdfExport } from '../api/pdf_export';
 import type { CashVoucherTitle } from '../api/records';
 import { errorText } from '../platform/AppException';
 import { debugLog } from '../platform/debugLog';
@@ -13,7 +13,10 @@ import { formatCurrency, formatDate, parseCurrencyToInt } from '../widgets/forma
 import { Scaffold } from '../widgets/scaffold';
 
 export const VOUCHER_PDF_PATH = '/api/report/report-receipt-payment/';
-export const VOUCHER_PDF_FILE = 'phieu_thu_chi.pdf';
+
+/** A cash voucher's file: its kind and number ("phieu_thu_PT-0001.pdf", "phieu_chi_PC-0001.pdf"). */
+export const voucherFileName = (title: CashVoucherTitle, number: string): string =>
+  pdfFileName(title === 'PHIẾU THU' ? 'phieu_thu' : 'phieu_chi', number);
 
 export interface FundReceiptPrintingPageProps {
   /** The voucher as the list gave it. */
@@ -114,7 +117,7 @@ async function readBusiness(): Promise<Business> {
 /** A cash voucher of the cash book as a printable receipt or payment voucher. */
 export function FundReceiptPrintingPage({ receipt, title }: FundReceiptPrintingPageProps) {
   const text = (key: string) => valueText(receipt[key]);
-  const date = useTextController(text('working_date'));
+  const date = useTextController(formatDate(text('working_date')));
   const number = useTextController(text('working_code'));
   const name = useTextController(text('partner_name'));
   const address = useTextController(text('partner_address'));
@@ -156,7 +159,7 @@ export function FundReceiptPrintingPage({ receipt, title }: FundReceiptPrintingP
     void pdf.run({
       path: VOUCHER_PDF_PATH,
       document: { jsonText: voucherPrintText(title, texts, business) },
-      fileName: VOUCHER_PDF_FILE,
+      fileName: voucherFileName(title, number.text),
       failureText: 'Tạo file PDF thất bại: ',
     });
   };

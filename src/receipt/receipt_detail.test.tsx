@@ -167,6 +167,21 @@ describe('ReceiptDetail', () => {
     expect((await save(user, seen, 2)).receipt_amount).toBe(15);
   });
 
+  it.each<[string, string, string]>([
+    ['as shown', '', '2026-03-05'],
+    ['typed day first', '07/03/2026', '2026-03-07'],
+    ['typed as yyyy-MM-dd', '2026-03-08', '2026-03-08'],
+  ])('shows the dates as dd/MM/yyyy; a date %s is sent as yyyy-MM-dd', async (_, typed, sent) => {
+    const seen = backend();
+    const user = await open(voucher());
+    expect([field('Ngày ghi sổ'), field('Ngày CT gốc')].map((f) => (f as HTMLInputElement).value)).toEqual([
+      '05/03/2026',
+      '04/03/2026',
+    ]);
+    if (typed !== '') await retype(user, 'Ngày ghi sổ', typed);
+    expect(await save(user, seen)).toMatchObject({ working_date: sent, receipt_date: '2026-03-04' });
+  });
+
   it('sends the whole corrected voucher: header, partner texts, source document and lines', async () => {
     setClock(() => new Date(2026, 2, 6, 9));
     const seen = backend();

@@ -11,7 +11,7 @@ import { showMessage } from '../platform/dialogs';
 import { useRoute } from '../platform/navigation';
 import { BottomToolbar } from '../widgets/bottom_toolbar';
 import { buildVerticalButton } from '../widgets/form_helpers';
-import { formatCurrency, parseCurrencyToInt } from '../widgets/format';
+import { formatCurrency, parseCurrencyToInt, wireDate } from '../widgets/format';
 import { LineButtons, LineTick, nextLineId, ProductCodeSelect } from '../widgets/line_cells';
 import { LongTable, type LongTableColumn } from '../widgets/long_table';
 import { Scaffold } from '../widgets/scaffold';
@@ -196,7 +196,7 @@ export function ReceiptDetail({ receipt, detailAccountingSet }: ReceiptDetailPro
     const kind = partnerKindOf(receipt.working_code);
     const body: ReceiptUpdateRequest = {
       id,
-      working_date: t('workingDate'),
+      working_date: wireDate(t('workingDate')),
       working_code: t('workingCode'),
       receipt_content: t('content'),
       receipt_amount: parseCurrencyToInt(t('amount')),
@@ -209,7 +209,7 @@ export function ReceiptDetail({ receipt, detailAccountingSet }: ReceiptDetailPro
         credit_amount: e.credit_amount ?? null,
       })),
       ...(goods ? { productreceipt_set: goods } : {}),
-      receipt_date: t('invoiceDate'),
+      receipt_date: wireDate(t('invoiceDate')),
       receipt_code: t('invoiceNumber'),
       partner_name: t('partnerName'),
       partner_address: t('partnerAddress'),

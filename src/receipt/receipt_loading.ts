@@ -5,7 +5,7 @@ import { valueText } from '../api/products_cache';
 import { errorText } from '../platform/AppException';
 import { debugLog } from '../platform/debugLog';
 import { useTextController, type TextController } from '../widgets/form_helpers';
-import { formatCurrency } from '../widgets/format';
+import { formatCurrency, formatDate } from '../widgets/format';
 
 /**
  * What the voucher detail and the warehouse receipt share: the nine fields filled from the voucher,
@@ -127,9 +127,10 @@ export function useReceiptLoading(
 ): ReceiptLoading {
   const text = (key: string) => valueText(receipt[key]);
   const fields: Record<FieldKey, TextController> = {
-    workingDate: useTextController(text('working_date')),
+    // Dates as a person reads them; either form may be typed back.
+    workingDate: useTextController(formatDate(text('working_date'))),
     workingCode: useTextController(text('working_code')),
-    invoiceDate: useTextController(text('invoice_date')),
+    invoiceDate: useTextController(formatDate(text('invoice_date'))),
     invoiceNumber: useTextController(text('invoice_number')),
     // The voucher's own partner texts, until a cached partner found by its code replaces them.
     partnerName: useTextController(text('partner_name')),

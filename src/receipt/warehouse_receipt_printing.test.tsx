@@ -11,7 +11,7 @@ import { WarehouseReceiptPrinting } from './warehouse_receipt_printing';
 
 const origin = window.location.origin;
 const RENDER = `${origin}/api/report/create-warehouse-receipt/`;
-const FILE = '/documents/so_doanh_thu.pdf';
+const FILE = '/documents/phieu_nhap_kho_PC-0001.pdf';
 const server = setupServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterAll(() => server.close());
@@ -128,7 +128,7 @@ describe('WarehouseReceiptPrinting', () => {
             company_name: 'Tạp hóa Lan',
             company_address: '1 Nguyễn Huệ',
             template: '',
-            receipt_date: 'Ngày : 2026-03-05',
+            receipt_date: 'Ngày : 05/03/2026',
             receipt_number: 'Số phiếu : PC-0001',
             partner_name: 'Họ tên : Công ty Sữa Việt',
             partner_address: 'Địa chỉ : 12 Lê Lợi',

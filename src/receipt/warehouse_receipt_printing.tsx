@@ -1,10 +1,10 @@
 import Box from '@mui/material/Box';
 import PrintIcon from '@mui/icons-material/Print';
-import { REPORT_FILE, usePdfExport } from '../api/pdf_export';
+import { pdfFileName, usePdfExport } from '../api/pdf_export';
 import type { BookDocument } from '../api/records';
 import { BottomToolbar } from '../widgets/bottom_toolbar';
 import { buildVerticalButton } from '../widgets/form_helpers';
-import { formatCurrency, parseToDouble } from '../widgets/format';
+import { formatCurrency, formatDate, parseToDouble } from '../widgets/format';
 import { LongTable, type LongTableColumn } from '../widgets/long_table';
 import { Scaffold } from '../widgets/scaffold';
 import { ReceiptFields } from './receipt_detail';
@@ -36,6 +36,10 @@ export interface NoteTexts {
   invoiceNumber: string;
 }
 
+/** A stock note's file: its kind and number ("phieu_nhap_kho_PN-0001.pdf"). */
+export const noteFileName = (kind: string, number: string): string =>
+  pdfFileName(kind === 'X' ? 'phieu_xuat_kho' : 'phieu_nhap_kho', number);
+
 /** The document that the backend renders as the warehouse receipt. */
 export function warehouseReceiptDocument(
   kind: string,
@@ -49,7 +53,7 @@ export function warehouseReceiptDocument(
       company_name: business.name,
       company_address: business.address,
       template: '',
-      receipt_date: `Ngày : ${texts.workingDate}`,
+      receipt_date: `Ngày : ${formatDate(texts.workingDate)}`,
       receipt_number: `Số phiếu : ${texts.workingCode}`,
       partner_name: `Họ tên : ${texts.partnerName}`,
       partner_address: `Địa chỉ : ${texts.partnerAddress}`,
@@ -109,7 +113,7 @@ export function WarehouseReceiptPrinting({ kind, receipt }: WarehouseReceiptPrin
     void pdf.run({
       path: '/api/report/create-warehouse-receipt/',
       document: { json: document },
-      fileName: REPORT_FILE,
+      fileName: noteFileName(kind, text('workingCode')),
       failureText: 'Tạo file PDF thất bại: ',
     });
   };

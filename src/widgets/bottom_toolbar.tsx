@@ -9,7 +9,7 @@ export function BottomToolbar({
 }: {
   children: ReactNode;
   height?: number;
-  /** The bar's background, a theme colour ("info.light"). */
+  /** The bar's background, a theme colour ("bar.lightBlue"). */
   color?: string;
 }) {
   return (

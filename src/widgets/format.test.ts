@@ -2,10 +2,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import {
   formatCurrency,
   formatDate,
+  formatQuantity,
+  formatRate,
   parseCurrencyToInt,
   parseToDouble,
   parseWholeDong,
   toIsoDate,
+  wireDate,
 } from './format';
 
 const NBSP = '\u00a0';
@@ -112,5 +115,45 @@ describe('parseWholeDong', () => {
     ['99999999999999999', null],
   ])('%j → %j', (typed, expected) => {
     expect(parseWholeDong(typed)).toBe(expected);
+  });
+});
+
+describe('formatQuantity and formatRate', () => {
+  it.each<[unknown, string]>([
+    [100, '100'],
+    [7.5, '7,5'],
+    ['7.5', '7,5'],
+    [2.5, '2,5'],
+    [0.000001, '0,000001'],
+    ['60.0', '60'],
+    [-2.5, '-2,5'],
+    [1234.5, '1.234,5'],
+    [0.1 + 0.2, '0,3'],
+    [null, '0'],
+  ])('%j → %s', (value, expected) => {
+    expect(formatQuantity(value)).toBe(expected);
+    expect(formatQuantity(value)).not.toContain('₫');
+  });
+
+  it.each<[unknown, string]>([
+    [8, '8%'],
+    [5.5, '5,5%'],
+    [0, '0%'],
+  ])('rate %j → %s', (value, expected) => {
+    expect(formatRate(value)).toBe(expected);
+  });
+});
+
+describe('wireDate', () => {
+  it.each<[string, string]>([
+    ['02/01/2027', '2027-01-02'],
+    ['2/1/2027', '2027-01-02'],
+    ['2027-01-02', '2027-01-02'],
+    [' 2027-01-02 ', '2027-01-02'],
+    ['31/02/2027', '31/02/2027'],
+    ['đầu tháng', 'đầu tháng'],
+    ['', ''],
+  ])('%j → %j', (typed, expected) => {
+    expect(wireDate(typed)).toBe(expected);
   });
 });

@@ -1,5 +1,5 @@
 /**
- * Money and date formatting, and the lenient number readers that every screen uses for values that
+ * Money, quantity and date formatting, and the lenient number readers that every screen uses for values that
  * the backend may send as numbers or as texts.
  */
 
@@ -16,6 +16,22 @@ export function formatCurrency(value: unknown): string {
   });
   return currencyFormat.format(parseToDouble(value));
 }
+
+let quantityFormat: Intl.NumberFormat | null = null;
+
+/**
+ * A quantity as a person reads it: the vi-VN number form with every decimal it has ("7,5",
+ * "1.234,5", "0,000001"), never rounded to whole units and never with "₫". The value is read as
+ * `parseToDouble` reads it; the binary noise of sums (0.1 + 0.2) is left out.
+ */
+export function formatQuantity(value: unknown): string {
+  quantityFormat ??= new Intl.NumberFormat('vi-VN', { maximumFractionDigits: 20 });
+  const n = parseToDouble(value);
+  return quantityFormat.format(Number.isFinite(n) ? Number(n.toPrecision(15)) + 0 : n);
+}
+
+/** A rate in percent as a person reads it: "8%", "5,5%". */
+export const formatRate = (value: unknown): string => `${formatQuantity(value)}%`;
 
 const DECIMAL = /^-?(?:\d+\.?\d*|\.\d+)$/;
 
@@ -100,6 +116,18 @@ export function formatDate(value: string | null | undefined): string {
     [y, mo, d] = [utc.getUTCFullYear(), utc.getUTCMonth() + 1, utc.getUTCDate()];
   }
   return `${pad2(d)}/${pad2(mo)}/${String(y).padStart(4, '0')}`;
+}
+
+/**
+ * A typed date as it travels: "dd/MM/yyyy" (as the fields show it) becomes "yyyy-MM-dd"; any other
+ * text, "yyyy-MM-dd" among them, comes back trimmed and otherwise unchanged, for the backend to judge.
+ */
+export function wireDate(text: string): string {
+  const trimmed = text.trim();
+  const m = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/.exec(trimmed);
+  if (!m) return trimmed;
+  const [day, month, year] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  return isRealDate(year, month, day) ? `${m[3]}-${pad2(month)}-${pad2(day)}` : trimmed;
 }
 
 /** A local date as the "yyyy-MM-dd" text that travels on the wire (never shifted by the time zone). */
