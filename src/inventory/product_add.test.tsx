@@ -349,6 +349,25 @@ describe('the year opening of a correction', () => {
     expect(JSON.parse(seen[0]!.body).data.start_quantity).toBe(120);
   });
 
+  it('a correction saved before the opening arrives waits for it and sends it', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.use(
+      http.post(DETAIL, async () => {
+        await held;
+        return HttpResponse.json({ opening_product: { opening_quantity: 85 } });
+      }),
+    );
+    const seen = writes(() => HttpResponse.json({ message: 'ok' }));
+    summary();
+    const user = await open({ ...row, start_quantity: '90' });
+    await user.click(screen.getByRole('button', { name: 'Lưu sửa' }));
+    expect(seen).toEqual([]);
+    release();
+    await okDialog('Thành công');
+    expect(JSON.parse(seen[0]!.body).data.start_quantity).toBe(85);
+  });
+
   it('unread, the correction is refused and the opening asked again; read, it is sent', async () => {
     yearOpening = null;
     const seen = writes(() => HttpResponse.json({ message: 'ok' }));

@@ -182,7 +182,8 @@ export function ProductAdd({ onImagePicked, product }: ProductAddProps) {
     return false;
   };
 
-  const updateProductData = async (): Promise<boolean> => {
+  /** `opening`: the year opening read for an untyped quantity, which the field may not show yet. */
+  const updateProductData = async (opening: number | null): Promise<boolean> => {
     const id = parseWholeNumber(recordId);
     if (id === null || id === 0) {
       debugLog(`Lỗi khi Update dữ liệu: id không hợp lệ (${recordId})`);
@@ -195,7 +196,7 @@ export function ProductAdd({ onImagePicked, product }: ProductAddProps) {
       product_name: name.text.trim(),
       product_info: info.text.trim(),
       product_unit: unit.text.trim(),
-      start_quantity: amount(quantity),
+      start_quantity: opening ?? amount(quantity),
       start_price_vnd: amount(price),
       sale_price: amount(salePrice),
     };
@@ -213,13 +214,14 @@ export function ProductAdd({ onImagePicked, product }: ProductAddProps) {
 
   /** A correction waits for the year opening; without it the shown figure could re-declare the stock. */
   const updateWithOpening = async (): Promise<boolean> => {
-    const unread = validId() !== null && !quantityTyped.current;
-    if (unread && (await (opening.current ?? readOpening())) === null) {
+    if (validId() === null || quantityTyped.current) return updateProductData(null);
+    const read = await (opening.current ?? readOpening());
+    if (read === null) {
       showMessage(OPENING_NOT_READ, { tone: 'error' });
       void readOpening();
       return false;
     }
-    return updateProductData();
+    return updateProductData(quantityTyped.current ? null : read);
   };
 
   const save = () => {
