@@ -330,26 +330,10 @@ describe('the year opening of a correction', () => {
     await waitFor(() => expect(openingReads).toEqual(['{"productId":7,"typeKey":null}']));
   });
 
-  it('a typed quantity is a declaration: a later answer does not replace it', async () => {
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    server.use(
-      http.post(DETAIL, async () => {
-        await held;
-        return HttpResponse.json({ opening_product: { opening_quantity: 85 } });
-      }),
-    );
-    const seen = writes(() => HttpResponse.json({ message: 'ok' }));
-    summary();
-    const user = await open(row);
-    await fill(user, { 'Số lượng khai báo lần đầu': '120' });
-    release();
-    await user.click(screen.getByRole('button', { name: 'Lưu sửa' }));
-    await okDialog('Thành công');
-    expect(JSON.parse(seen[0]!.body).data.start_quantity).toBe(120);
-  });
-
-  it('a correction saved before the opening arrives waits for it and sends it', async () => {
+  it.each<[string, boolean, number]>([
+    ['a typed quantity is a declaration: a later answer does not replace it', true, 120],
+    ['a correction saved before the opening arrives waits for it and sends it', false, 85],
+  ])('%s', async (_name, types, sent) => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     server.use(
@@ -361,11 +345,12 @@ describe('the year opening of a correction', () => {
     const seen = writes(() => HttpResponse.json({ message: 'ok' }));
     summary();
     const user = await open({ ...row, start_quantity: '90' });
+    if (types) await fill(user, { 'Số lượng khai báo lần đầu': '120' });
     await user.click(screen.getByRole('button', { name: 'Lưu sửa' }));
-    expect(seen).toEqual([]);
+    if (!types) expect(seen).toEqual([]);
     release();
     await okDialog('Thành công');
-    expect(JSON.parse(seen[0]!.body).data.start_quantity).toBe(85);
+    expect(JSON.parse(seen[0]!.body).data.start_quantity).toBe(sent);
   });
 
   it('unread, the correction is refused and the opening asked again; read, it is sent', async () => {
