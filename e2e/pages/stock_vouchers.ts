@@ -42,6 +42,45 @@ export class VoucherApi {
   lines(receiptId: number): Promise<ReceiptLineRecord[]> {
     return this.post('/api/account/get-product-receipt-detail/', { receiptId });
   }
+
+  /** Adds a product to the catalogue; gives its id. */
+  async addProduct(data: Record<string, unknown>): Promise<number> {
+    const answer = await this.page.request.post('/api/account/save-update-delete-partner/', {
+      data: { table_name: 'Production', data },
+      headers: { Authorization: `Bearer ${this.access}` },
+    });
+    expect(answer.status(), await answer.text()).toBe(201);
+    return ((await answer.json()) as { id: number }).id;
+  }
+
+  /** Saves a goods sale of one line, as the sales page does, on `date` ("yyyy-MM-dd"). */
+  async saveSale(code: string, date: string, productId: number, quantity: number, price: number) {
+    const answer = await this.page.request.post('/api/account/save-receipt-sales/', {
+      data: {
+        receipt_data: {
+          working_date: date,
+          working_code: code,
+          receipt_manage_code: `BH_HH_${code}_${date.replaceAll('-', '')}_090000`,
+          receipt_content: 'Bán lẻ',
+          receipt_amount: quantity * price,
+        },
+        productreceipt_set: [{ product_id: String(productId), quantity, price }],
+      },
+      headers: { Authorization: `Bearer ${this.access}` },
+    });
+    expect(answer.status(), await answer.text()).toBe(201);
+  }
+
+  /** The stock summary's row of the product `code` for a year. */
+  async stockRow(year: number, code: string): Promise<Record<string, unknown>> {
+    const rows = await this.post<Record<string, unknown>[]>('/api/account/inventory-summary/', {
+      year,
+      typeKey: 'data',
+    });
+    const row = rows.find((r) => r.product_code === code);
+    expect(row).toBeDefined();
+    return row!;
+  }
 }
 
 /** "Chứng từ nhập kho" or "Chứng từ xuất kho": the period's stock vouchers of one kind. */

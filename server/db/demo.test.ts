@@ -65,6 +65,27 @@ describe('seedDemoData', () => {
     expect(db.prepare('SELECT COUNT(*) FROM invoice_lines').pluck().get()).toBe(6);
   });
 
+  it("skips a partner whose tax number the account's own partner of that kind already has", async () => {
+    const db = server.app.db;
+    db.prepare(
+      "INSERT INTO partners (user_id, kind, code, name, tax_number) VALUES (?, 'supplier', 'NCC-0001', 'Sữa của tôi', '0301112223')",
+    ).run(user.userId);
+    db.prepare(
+      "INSERT INTO partners (user_id, kind, code, name, tax_number) VALUES (?, 'customer', 'KH-0001', 'Khách của tôi', '0301112223')",
+    ).run(user.userId);
+    expect(seedDemoData(db, user.userId, server.now())).toMatchObject({ suppliers: 2, customers: 2 });
+    expect(
+      db
+        .prepare(
+          'SELECT kind, tax_number, COUNT(*) AS n FROM partners GROUP BY kind, tax_number HAVING n > 1',
+        )
+        .all(),
+    ).toEqual([]);
+    expect(
+      db.prepare("SELECT name FROM partners WHERE tax_number = '0301112223' ORDER BY kind").pluck().all(),
+    ).toEqual(['Khách của tôi', 'Sữa của tôi']);
+  });
+
   it('refuses an account that already has invoices, adding nothing', () => {
     seedDemoData(server.app.db, user.userId, server.now());
     const count = () =>

@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { InvoiceKind } from '../../src/api/records';
 import { InvoiceStore } from '../invoices/store';
 import { Numbering, type SeriesName } from '../numbering';
-import { writePartner } from '../partners/envelope';
+import { valueTaken, writePartner } from '../partners/envelope';
 import { PARTNER_TABLES } from '../partners/tables';
 
 /**
@@ -75,7 +75,10 @@ export interface DemoSummary {
   invoices: number;
 }
 
-/** Seeds the demo data for `userId`; refuses an account that already has invoices. */
+/**
+ * Seeds the demo data for `userId`; refuses an account that already has invoices. The summary
+ * counts the partners added.
+ */
 export function seedDemoData(db: Database, userId: number, today: Date): DemoSummary {
   const store = new InvoiceStore(db);
   if (store.list(userId, null).length > 0) {
@@ -98,15 +101,19 @@ export function seedDemoData(db: Database, userId: number, today: Date): DemoSum
       ...Object.fromEntries(Object.entries(profile).filter(([, v]) => v.trim() !== '')),
     };
 
-    const addParties = (series: SeriesName, prefix: string, parties: readonly Party[]) =>
-      parties.map((party) => {
-        const [table, field] = series.split('.') as [string, string];
+    // A party whose tax number the account already gives a partner is that partner: it is not added.
+    const addParties = (series: SeriesName, prefix: string, parties: readonly Party[]) => {
+      const [table, field] = series.split('.') as [string, string];
+      const added = parties.filter((party) => {
+        if (valueTaken(db, PARTNER_TABLES[table]!, userId, 'tax_number', party.tax_number)) return false;
         const code = numbering.next(userId, series, prefix);
         write('create', { table_name: table, data: { [field]: code, ...party } });
-        return party;
+        return true;
       });
-    const suppliers = addParties('Supplier.supplier_code', 'NCC', SUPPLIERS);
-    const customers = addParties('Customer.customer_code', 'KH', CUSTOMERS);
+      return added.length;
+    };
+    const suppliersAdded = addParties('Supplier.supplier_code', 'NCC', SUPPLIERS);
+    const customersAdded = addParties('Customer.customer_code', 'KH', CUSTOMERS);
     const productCodes = PRODUCTS.map((product) => {
       const code = numbering.next(userId, 'Production.product_code', 'HH');
       write('create', { table_name: 'Production', data: { product_code: code, ...product } });
@@ -163,8 +170,8 @@ export function seedDemoData(db: Database, userId: number, today: Date): DemoSum
     };
 
     const [milk, coffee, sugar] = productCodes as [string, string, string];
-    const [dairy, power, water] = suppliers as [Party, Party, Party];
-    const [cafe, shop] = customers as [Party, Party];
+    const [dairy, power, water] = SUPPLIERS as [Party, Party, Party];
+    const [cafe, shop] = CUSTOMERS as [Party, Party];
     invoice('N', dairy, 0.1, 'HH', 'Hàng hóa tồn kho', [
       { product_code: milk, quantity: 48, unit_price: 24000 },
       { product_code: coffee, quantity: 10, unit_price: 70000 },
@@ -181,8 +188,8 @@ export function seedDemoData(db: Database, userId: number, today: Date): DemoSum
     store.markPosted(userId, posted, true);
 
     return {
-      suppliers: suppliers.length,
-      customers: customers.length,
+      suppliers: suppliersAdded,
+      customers: customersAdded,
       products: productCodes.length,
       invoices: serial,
     };

@@ -21,6 +21,11 @@ export interface ColumnRule {
   required?: boolean;
   /** Written on create only (codes): an update carrying it is refused. */
   createOnly?: boolean;
+  /**
+   * The refusal of a non-blank value that another row of the table (same owner, same fixed values)
+   * already holds. An update that keeps the row's stored value is not refused.
+   */
+  distinct?: string;
 }
 
 export const DEFAULT_TEXT_LENGTH = 255;
@@ -127,6 +132,52 @@ export interface WriteResult {
 
 const SQLITE_CONSTRAINT = /^SQLITE_CONSTRAINT_(UNIQUE|PRIMARYKEY|FOREIGNKEY|TRIGGER)$/;
 
+/**
+ * Whether another row of `table` of the user (other than `id`) holds `value`, blanks around it
+ * aside, in the column of `key`.
+ */
+export function valueTaken(
+  db: Database,
+  table: PartnerTable,
+  userId: number,
+  key: string,
+  value: string,
+  id: number | null = null,
+): boolean {
+  const column = table.columns[key]?.column ?? key;
+  const fixed = Object.entries(table.fixed ?? {});
+  // Identifiers from the declarations only (checked by `checkRegistry`).
+  const where = ['user_id = ?', ...fixed.map(([c]) => `${c} = ?`), `TRIM(${column}) = ?`, 'id IS NOT ?'];
+  const found = db
+    .prepare(`SELECT 1 FROM ${table.sqlTable} WHERE ${where.join(' AND ')} LIMIT 1`)
+    .get(userId, ...fixed.map(([, v]) => v), value.trim(), id);
+  return found !== undefined;
+}
+
+/** Refuses a value of a `distinct` column that another row holds. */
+function checkDistinct(
+  db: Database,
+  table: PartnerTable,
+  userId: number,
+  id: number | null,
+  values: Record<string, ColumnValue>,
+) {
+  for (const [key, rule] of Object.entries(table.columns)) {
+    const value = values[key];
+    if (rule.distinct === undefined || typeof value !== 'string' || value.trim() === '') continue;
+    if (id !== null) {
+      const column = rule.column ?? key;
+      const stored: unknown = db
+        .prepare(`SELECT TRIM(${column}) FROM ${table.sqlTable} WHERE id = ? AND user_id = ?`)
+        .pluck()
+        .get(id, userId);
+      // A value the row already holds stays, even one that an older row shares.
+      if (stored === value.trim()) continue;
+    }
+    if (valueTaken(db, table, userId, key, value, id)) refuse(rule.distinct);
+  }
+}
+
 /** Runs one envelope for the signed-in user; refusals are raised as `Refusal`. */
 export function writePartner(
   db: Database,
@@ -155,6 +206,7 @@ export function writePartner(
     if (operation === 'update' && Object.keys(values).length === 0) refuse('Không có dữ liệu để cập nhật');
   }
 
+  if (operation !== 'delete' && table.scope === 'own') checkDistinct(db, table, userId, id, values);
   const context: CheckContext = { db, userId, operation, id, values, now };
   const refusal = table.check?.(context);
   if (refusal) refuse(refusal);

@@ -195,6 +195,86 @@ describe.each(KINDS)('"$table"', (kind) => {
   });
 });
 
+describe('tax numbers', () => {
+  const TAKEN = 'Mã số thuế đã được dùng cho đối tác khác';
+  const rows = () =>
+    server.app.db.prepare('SELECT kind, code, name, tax_number FROM partners ORDER BY id').all();
+
+  it.each([
+    ['Customer', 'customer_code', 'KH'],
+    ['Supplier', 'supplier_code', 'NCC'],
+  ])(
+    'a %s whose trimmed number another of the table has is refused on create and update',
+    async (table, key, prefix) => {
+      const first = await send('POST', {
+        table_name: table,
+        data: { [key]: `${prefix}-1`, name: 'A', tax_number: '0301112223' },
+      });
+      expect(first.statusCode).toBe(201);
+      const before = rows();
+      const again = await send('POST', {
+        table_name: table,
+        data: { [key]: `${prefix}-2`, name: 'B', tax_number: ' 0301112223 ' },
+      });
+      expect(again.statusCode).toBe(400);
+      expect(again.json()).toEqual({ error: TAKEN });
+      expect(rows()).toEqual(before);
+
+      const other = await send('POST', {
+        table_name: table,
+        data: { [key]: `${prefix}-2`, name: 'B', tax_number: '0309998887' },
+      });
+      expect(other.statusCode).toBe(201);
+      const id = (other.json() as { id: number }).id;
+      const moved = await send('PUT', { table_name: table, data: { id, tax_number: '0301112223' } });
+      expect(moved.statusCode).toBe(400);
+      expect(moved.json()).toEqual({ error: TAKEN });
+      // Its own number, and blanks, stay allowed.
+      for (const tax_number of ['0309998887', '', '  ']) {
+        const kept = await send('PUT', { table_name: table, data: { id, name: 'B2', tax_number } });
+        expect(kept.statusCode, tax_number).toBe(200);
+      }
+      const blank = await send('POST', { table_name: table, data: { [key]: `${prefix}-3`, tax_number: '' } });
+      expect(blank.statusCode).toBe(201);
+    },
+  );
+
+  it('is free across kinds and users, and not checked for employees', async () => {
+    const data = { name: 'A', tax_number: '0301112223' };
+    for (const [table, key] of [
+      ['Customer', 'customer_code'],
+      ['Supplier', 'supplier_code'],
+      ['Employee', 'employee_code'],
+      ['Employee', 'employee_code'],
+    ] as const) {
+      const code = `${table}-${(await list(KINDS.find((k) => k.table === table)!)).length + 1}`;
+      expect((await send('POST', { table_name: table, data: { [key]: code, ...data } })).statusCode).toBe(
+        201,
+      );
+    }
+    const theirs = await send(
+      'POST',
+      { table_name: 'Supplier', data: { supplier_code: 'NCC-1', ...data } },
+      stranger,
+    );
+    expect(theirs.statusCode).toBe(201);
+  });
+
+  it('a duplicate stored before the check can still be corrected while it keeps its number', async () => {
+    const db = server.app.db;
+    const insert = db.prepare(
+      "INSERT INTO partners (user_id, kind, code, name, tax_number) VALUES (?, 'supplier', ?, ?, '0301112223')",
+    );
+    insert.run(ownerId, 'NCC-0001', 'Thứ nhất');
+    const second = Number(insert.run(ownerId, 'NCC-0002', 'Thứ hai').lastInsertRowid);
+    const update = await send('PUT', {
+      table_name: 'Supplier',
+      data: { id: second, name: 'Thứ hai (sửa)', tax_number: '0301112223' },
+    });
+    expect(update.statusCode).toBe(200);
+  });
+});
+
 describe('the allow-lists', () => {
   it.each([
     [

@@ -64,6 +64,12 @@ function partnerCheck(kind: PartnerKind, codeKey: string) {
   };
 }
 
+/** A tax number that another partner of the table already has picks that partner on every voucher. */
+const DISTINCT_TAX_NUMBER: ColumnRule = {
+  check: trimmedText(32),
+  distinct: 'Mã số thuế đã được dùng cho đối tác khác',
+};
+
 function partnerTable(
   kind: PartnerKind,
   codeKey: string,
@@ -86,8 +92,9 @@ function partnerTable(
 const amount: ColumnRule = { check: integer({ min: -MAX_AMOUNT, max: MAX_AMOUNT }) };
 
 export const Customer = partnerTable('customer', 'customer_code', {
+  tax_number: DISTINCT_TAX_NUMBER,
   debit_amount: amount,
   credit_amount: amount,
 });
-export const Supplier = partnerTable('supplier', 'supplier_code');
+export const Supplier = partnerTable('supplier', 'supplier_code', { tax_number: DISTINCT_TAX_NUMBER });
 export const Employee = partnerTable('employee', 'employee_code');

@@ -240,7 +240,8 @@ describe('correcting a voucher', () => {
   it('stores the header, the partner and the lines, and lists the voucher so', async () => {
     const response = await send('PUT', UPDATE(id), update(id));
     expect(response.statusCode).toBe(200);
-    expect(response.json()).toEqual({ message: 'Cập nhật chứng từ thành công' });
+    const [stored] = await list({ year: 2025 });
+    expect(response.json()).toEqual({ message: 'Cập nhật chứng từ thành công', data: stored });
     expect(header(id)).toMatchObject({
       working_date: '2025-03-08',
       working_code: 'PC-0009',
@@ -265,6 +266,25 @@ describe('correcting a voucher', () => {
 
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
     ['null partners keep both links', { customer: null, supplier: null }, { supplier_code: 'NCC-0001' }],
+    [
+      'a walk-in correction: null and blank source and partner texts are stored as null, the link kept',
+      {
+        supplier: null,
+        receipt_date: null,
+        receipt_code: '',
+        partner_name: null,
+        partner_address: '',
+        partner_tax_number: null,
+      },
+      {
+        supplier_code: 'NCC-0001',
+        invoice_date: null,
+        invoice_number: null,
+        partner_name: null,
+        partner_address: null,
+        partner_tax_number: null,
+      },
+    ],
     [
       'an unknown tax number clears the link and is kept as typed',
       { supplier: ' 0100000000 ', partner_tax_number: undefined },

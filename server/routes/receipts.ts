@@ -1,11 +1,11 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type {
-  ApiMessage,
   ReceiptDetailResponse,
   ReceiptLineRecord,
   ReceiptListResponse,
   ReceiptRecord,
+  ReceiptUpdateResponse,
 } from '../../src/api/records';
 import { authOf } from '../auth';
 import { isRecord, MESSAGES, sendError } from '../http';
@@ -208,6 +208,7 @@ export async function receiptRoutes(app: FastifyInstance): Promise<void> {
       (period === null ? all.all(userId) : inPeriod.all(userId, period.from, period.to)) as ReceiptRecord[];
   };
   const listVouchers = lister('');
+  const oneVoucher = app.db.prepare(`SELECT ${columns} FROM vouchers WHERE id = ?`);
   // The labour-cost payments, cash or bank: their code starts with the reason item's "MH_NC".
   const listLabourCost = lister(
     `AND substr(receipt_manage_code, 1, ${LABOUR_COST.length}) = '${LABOUR_COST}'`,
@@ -267,7 +268,11 @@ export async function receiptRoutes(app: FastifyInstance): Promise<void> {
     if (id === 0 || !editor.owns(userId, id)) return sendError(reply, 404, MESSAGES.notFound);
     try {
       editor.apply(userId, id, readChange(store, id, request.body, editor.isCash(userId, id)));
-      const answer: ApiMessage = { message: 'Cập nhật chứng từ thành công' };
+      // The voucher as stored now, as the list gives it: the app's lists take it in place of their copy.
+      const answer: ReceiptUpdateResponse = {
+        message: 'Cập nhật chứng từ thành công',
+        data: oneVoucher.get(id) as ReceiptRecord,
+      };
       return answer;
     } catch (error) {
       if (sendRefusal(reply, error)) return reply;

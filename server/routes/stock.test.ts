@@ -241,6 +241,38 @@ describe('the moving-average cost, worked by hand', () => {
   });
 });
 
+describe('a correction after a sale of last year that the form did not know of', () => {
+  // Declared 100, a sale last year; the products read at sign-in show 90; then another sale of last
+  // year: the form reads the opening again when it opens, and sends what it shows.
+  it.each<[string, (opening: number) => number, [number, number]]>([
+    ['the opening the stock detail gives when the form opens is no new declaration', (o) => o, [100, 85]],
+    ['a typed figure is a new declaration', () => 120, [120, 105]],
+    ['the figure read before the last sale is taken as a new declaration', () => 90, [90, 75]],
+  ])('%s', async (_what, sent, [declared, opening]) => {
+    const id = await addProduct(100, 3500);
+    await save('sell', '2025-06-01', id, 10, 5000);
+    expect((await summaryRow()).start_quantity).toBe(90);
+    await save('sell', '2025-12-29', id, 5, 5000);
+    const shown = (await detail({ productId: id, typeKey: null })).opening_product.opening_quantity;
+    expect(shown).toBe(85);
+    const response = await request('PUT', PRODUCTS, {
+      table_name: 'Production',
+      data: {
+        id,
+        product_name: 'Cà phê hạt',
+        product_info: 'Bao 1kg',
+        product_unit: 'Kg',
+        start_quantity: sent(shown),
+        start_price_vnd: 3500,
+        sale_price: 6000,
+      },
+    });
+    expect(response.statusCode).toBe(200);
+    expect((await summaryRow({ year: 2025, typeKey: 'data' })).start_quantity).toBe(declared);
+    expect(await summaryRow()).toMatchObject({ start_quantity: opening, sale_price: 6000 });
+  });
+});
+
 describe('refusals', () => {
   it('asks for a sign-in', async () => {
     for (const url of [SUMMARY, DETAIL]) {

@@ -366,14 +366,20 @@ export interface ReceiptUpdateRequest {
   accounting_transaction: null;
   detailaccounting_set: DetailAccountingLine[];
   productreceipt_set?: ProductReceiptLine[];
-  /** The invoice date, "yyyy-MM-dd" or "dd/MM/yyyy". */
-  receipt_date?: string;
+  /** The invoice date, "yyyy-MM-dd" or "dd/MM/yyyy"; null keeps the stored one. */
+  receipt_date?: string | null;
   /** The invoice number. */
   receipt_code?: string;
   partner_name?: string | null;
   partner_address?: string | null;
   partner_tax_number?: string | null;
   partner_phone?: string | null;
+}
+
+/** The answer of a correction: the voucher as it is stored now, as a list gives it. */
+export interface ReceiptUpdateResponse {
+  message: string;
+  data: ReceiptRecord;
 }
 
 /** The layouts a document can ask for: the warehouse receipt's ("") and the seven books'. */

@@ -128,7 +128,7 @@ it.each([
   expect(within(screen.getByRole('tabpanel')).getByText('Không có chứng từ !')).toBeVisible();
 });
 
-it('"In" asks for a choice, then prints the chosen voucher even after a load that drops it', async () => {
+it('"In" asks for a choice, then prints the chosen voucher as last listed, even after a load that drops it', async () => {
   let answer: object[] = [PT, PC];
   answering(LIST, () => HttpResponse.json({ data: answer }));
   const { u } = await openBook('cash');
@@ -137,13 +137,18 @@ it('"In" asks for a choice, then prints the chosen voucher even after a load tha
   await u.click(screen.getByRole('button', { name: 'In' }));
   expect(await screen.findByText('Vui lòng chọn phiếu trước khi in.')).toBeVisible();
   await u.click(await screen.findByRole('radio', { name: 'Chọn PT0001' }));
-  answer = [PT, PC];
+  // Corrected meanwhile: the reload brings the stored copy.
+  answer = [{ ...PT, receipt_content: 'Thu tiền hàng (đã sửa)' }, PC];
   await askForAnyPeriod(u);
   await waitFor(() => expect(screen.getByRole('radio', { name: 'Chọn PT0001' })).toBeChecked());
+  await u.click(screen.getByRole('button', { name: 'In' }));
+  expect(await screen.findByLabelText('Lý do :')).toHaveValue('Thu tiền hàng (đã sửa)');
+  act(() => nav.back());
   answer = [PC];
   await askForAnyPeriod(u);
   await waitFor(() => expect(screen.getByText('Không có chứng từ !')).toBeVisible());
   await u.click(screen.getByRole('button', { name: 'In' }));
   expect(await screen.findByRole('heading', { name: 'In Chứng từ' })).toBeVisible();
   expect(screen.getByLabelText('Số Phiếu')).toHaveValue('PT0001');
+  expect(screen.getByLabelText('Lý do :')).toHaveValue('Thu tiền hàng (đã sửa)');
 });

@@ -1,4 +1,4 @@
-import { useState, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
@@ -18,7 +18,7 @@ import { formatCurrency, formatDate } from '../widgets/format';
 import { LongTable, type LongTableColumn } from '../widgets/long_table';
 import { TabScaffold } from '../widgets/tab_scaffold';
 import { usePeriodLoad } from '../widgets/time_selection';
-import { voucherAmount, VoucherChoiceTable } from '../widgets/voucher_choice_table';
+import { useVoucherChoice, voucherAmount, VoucherChoiceTable } from '../widgets/voucher_choice_table';
 import { FinanceReceiptPage } from './finance_receipt';
 
 /** What a new voucher of a tab is opened with: prefix, type name and reason group. */
@@ -154,8 +154,7 @@ export function VoucherTab({ book, kind }: { book: FundBook; kind: 'receipt' | '
   const opener = kind === 'receipt' ? book.receiptOpener : book.paymentOpener;
   const rows = all.filter((r) => startsWith(r, prefix));
   // The choice survives later loads; the cash book keeps the voucher itself for "In".
-  const [chosen, setChosen] = useState<{ id: unknown; voucher: JsonObject } | null>(null);
-  const chosenId = chosen === null ? null : chosen.id;
+  const { chosenId, chosen, choose } = useVoucherChoice(all);
   const print = () => {
     if (chosen === null) {
       showMessage('Vui lòng chọn phiếu trước khi in.');
@@ -163,7 +162,7 @@ export function VoucherTab({ book, kind }: { book: FundBook; kind: 'receipt' | '
     }
     void nav.push(
       <FundReceiptPrintingPage
-        receipt={{ ...chosen.voucher }}
+        receipt={{ ...chosen }}
         title={kind === 'receipt' ? 'PHIẾU THU' : 'PHIẾU CHI'}
       />,
     );
@@ -183,7 +182,7 @@ export function VoucherTab({ book, kind }: { book: FundBook; kind: 'receipt' | '
           label={kind === 'receipt' ? 'Thu' : 'Chi'}
           rows={rows}
           chosenId={chosenId}
-          onChoose={(voucher) => setChosen({ id: voucher.id, voucher })}
+          onChoose={choose}
         />
       )}
       <Box sx={{ display: 'flex', height: 64, mt: 2 }}>

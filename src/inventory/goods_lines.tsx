@@ -40,6 +40,10 @@ const productCodeOf = (c: ProductChoice) => c.productCode;
 export const linesTotal = (lines: readonly GoodsVoucherLine[]): number =>
   lines.reduce((sum, l) => sum + l.total, 0);
 
+/** A goods voucher's amount: Σ quantity × price over its lines, in whole đồng. */
+export const linesAmount = (lines: readonly { quantity: number; price: number }[]): number =>
+  Math.round(lines.reduce((sum, l) => sum + l.quantity * l.price, 0));
+
 /** A quantity as the table shows it: a whole number keeps one decimal, so 3 shows as "3.0". */
 export function quantityText(quantity: number): string {
   return Number.isInteger(quantity) ? quantity.toFixed(1) : String(quantity);

@@ -28,7 +28,7 @@ import type { GoodsVoucherLine } from '../providers/financial_data_provider';
 import { BottomToolbar } from '../widgets/bottom_toolbar';
 import { buildVerticalButton } from '../widgets/form_helpers';
 import { formatDate, parseToDouble, toIsoDate } from '../widgets/format';
-import { linesTotal, useGoodsLines, type GoodsLines, type GoodsLineTexts } from './goods_lines';
+import { linesAmount, useGoodsLines, type GoodsLines, type GoodsLineTexts } from './goods_lines';
 
 export type PaymentType = 'cash' | 'bank';
 
@@ -99,7 +99,7 @@ function hasUsableNumber(input: SaveInput): boolean {
 
 /** The save rules of both pages, before anything is sent. */
 export function saveStep(input: SaveInput): SaveStep {
-  const amount = linesTotal(input.lines);
+  const amount = linesAmount(input.lines);
   if (input.lines.length === 0 || amount === 0) {
     return { kind: 'refuse', message: input.texts.nothingToSave, seconds: 2, askNumber: false };
   }

@@ -87,6 +87,14 @@ describe('the body of a save', () => {
       { product_id: '11', quantity: 1, price: 20000 },
     ]);
   });
+
+  it.each([
+    [[line('HH01', '11', 1.5, 333)], 500],
+    [[line('HH01', '11', 0.25, 1001), line('HH02', '12', 0.25, 1001)], 501],
+  ])('the amount is the lines’ worth in whole đồng (%#)', (lines, amount) => {
+    const body = JSON.parse(sentBody(salesInput({ lines }))) as { receipt_data: { receipt_amount: number } };
+    expect(body.receipt_data.receipt_amount).toBe(amount);
+  });
 });
 
 describe('refusals before anything is sent', () => {

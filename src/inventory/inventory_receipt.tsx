@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
@@ -16,7 +16,7 @@ import { WarehouseReceiptPrinting } from '../receipt/warehouse_receipt_printing'
 import { BottomToolbar } from '../widgets/bottom_toolbar';
 import { useMounted } from '../widgets/mounted';
 import { buildVerticalButton } from '../widgets/form_helpers';
-import { VoucherChoiceTable } from '../widgets/voucher_choice_table';
+import { useVoucherChoice, VoucherChoiceTable } from '../widgets/voucher_choice_table';
 import { Scaffold } from '../widgets/scaffold';
 import { TimeSelectionDataWidget } from '../widgets/time_selection';
 import { ProductBuyPage } from './product_buy';
@@ -53,8 +53,6 @@ const warn = (text: string) => showMessage(text, { seconds: 2, tone: 'error' });
 export function InventoryReceipt({ receiptOICode }: InventoryReceiptProps) {
   const nav = useNavigator();
   const provider = useFinancialData();
-  const [chosenId, setChosenId] = useState<unknown>(null);
-  const [chosen, setChosen] = useState<JsonObject | null>(null);
   const open = useMounted();
   const lastRequest = useRef(0);
 
@@ -74,18 +72,8 @@ export function InventoryReceipt({ receiptOICode }: InventoryReceiptProps) {
   const all = provider.receiptList;
   const head = receiptOICode === 'X' ? 'BH_HH' : 'MH_HH';
   const rows = all.filter((r) => valueText(r.receipt_manage_code).startsWith(head));
-  const choose = (record: JsonObject) => {
-    setChosenId(record.id ?? null);
-    setChosen(record);
-  };
-
-  // A reload that still holds the chosen voucher brings its fresh copy: one corrected meanwhile must
-  // not be reopened, and sent back, as it was before.
-  useEffect(() => {
-    const fresh = chosenId === null ? undefined : all.find((r) => r.id === chosenId);
-    if (fresh) setChosen(fresh);
-  }, [all, chosenId]);
-  const current = chosen;
+  // A voucher corrected meanwhile must not be reopened, and sent back, as it was before.
+  const { chosenId, chosen: current, choose } = useVoucherChoice(all);
 
   const create = () => void nav.push(receiptOICode === 'X' ? <ProductSalesPage /> : <ProductBuyPage />);
   const detail = () => {

@@ -14,10 +14,30 @@ const base = window.location.origin;
 const WRITE = `${base}/api/account/save-update-delete-partner/`;
 const NUMBER = `${base}/api/account/next-receipt-number/`;
 const SUMMARY = `${base}/api/account/inventory-summary/`;
-const server = setupServer();
+const DETAIL = `${base}/api/account/inventory-summary-detail/`;
+/** The year opening the backend gives for the product being corrected; null answers 500. */
+let yearOpening: number | null = 10.5;
+const openingReads: string[] = [];
+const server = setupServer(
+  http.post(DETAIL, async ({ request }) => {
+    openingReads.push(await request.text());
+    return yearOpening === null
+      ? HttpResponse.json({ error: 'x' }, { status: 500 })
+      : HttpResponse.json({
+          opening_product: { opening_quantity: yearOpening, opening_value: 0, opening_price: 0 },
+          cumulative_product: {},
+          period_summary_product: {},
+          receipt_list_product: [],
+        });
+  }),
+);
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterAll(() => server.close());
-afterEach(() => server.resetHandlers());
+afterEach(() => {
+  server.resetHandlers();
+  yearOpening = 10.5;
+  openingReads.length = 0;
+});
 
 const row = {
   id: '7',
@@ -234,6 +254,7 @@ describe('the bodies', () => {
   it.each<{
     mode: string;
     product: Record<string, string>;
+    opening?: number;
     typed: Record<string, string>;
     method: string;
     body: string;
@@ -260,6 +281,14 @@ describe('the bodies', () => {
       body: '{"table_name":"Production","data":{"id":7,"product_name":"Cà phê sữa đá","product_info":"Ly 500ml","product_unit":"Ly","start_quantity":10.5,"start_price_vnd":12000,"sale_price":0}}',
     },
     {
+      mode: "update with a stale cache: the backend's year opening is shown and sent",
+      product: { ...row, start_quantity: '90' },
+      opening: 85,
+      typed: { 'Giá bán': '4000' },
+      method: 'PUT',
+      body: '{"table_name":"Production","data":{"id":7,"product_name":"Cà phê sữa đá","product_info":"Ly 500ml","product_unit":"Ly","start_quantity":85,"start_price_vnd":12000,"sale_price":4000}}',
+    },
+    {
       mode: 'update with typed numbers',
       product: row,
       typed: {
@@ -271,12 +300,15 @@ describe('the bodies', () => {
       method: 'PUT',
       body: '{"table_name":"Production","data":{"id":7,"product_name":"Cà phê đen","product_info":"Ly 500ml","product_unit":"Ly","start_quantity":12,"start_price_vnd":0,"sale_price":30}}',
     },
-  ])('$mode', async ({ product, typed, method, body }) => {
+  ])('$mode', async ({ product, opening, typed, method, body }) => {
     numbers('HH-0009');
+    if (opening !== undefined) yearOpening = opening;
     const seen = writes(() => HttpResponse.json({ message: 'ok' }));
     summary();
     const user = await open(product);
     if (method === 'POST') await screen.findByText(/HH-0009$/);
+    if (opening !== undefined)
+      await waitFor(() => expect(field('Số lượng khai báo lần đầu')).toHaveValue(String(opening)));
     await fill(user, typed);
     await user.click(
       screen.getByRole('button', { name: method === 'POST' ? 'Lưu vào danh mục' : 'Lưu sửa' }),
@@ -285,6 +317,58 @@ describe('the bodies', () => {
     if (method === 'PUT')
       expect(within(dialog).getByText('Bạn đã cập nhật dữ liệu thành công')).toBeInTheDocument();
     expect(seen).toEqual([{ method, body, auth: 'Bearer tok' }]);
+  });
+});
+
+describe('the year opening of a correction', () => {
+  it('is asked for the product when the form opens, not for a new product', async () => {
+    numbers('HH-0001');
+    await open();
+    await screen.findByText(/HH-0001$/);
+    expect(openingReads).toEqual([]);
+    await open(row);
+    await waitFor(() => expect(openingReads).toEqual(['{"productId":7,"typeKey":null}']));
+  });
+
+  it.each<[string, boolean, number]>([
+    ['a typed quantity is a declaration: a later answer does not replace it', true, 120],
+    ['a correction saved before the opening arrives waits for it and sends it', false, 85],
+  ])('%s', async (_name, types, sent) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.use(
+      http.post(DETAIL, async () => {
+        await held;
+        return HttpResponse.json({ opening_product: { opening_quantity: 85 } });
+      }),
+    );
+    const seen = writes(() => HttpResponse.json({ message: 'ok' }));
+    summary();
+    const user = await open({ ...row, start_quantity: '90' });
+    if (types) await fill(user, { 'Số lượng khai báo lần đầu': '120' });
+    await user.click(screen.getByRole('button', { name: 'Lưu sửa' }));
+    if (!types) expect(seen).toEqual([]);
+    release();
+    await okDialog('Thành công');
+    expect(JSON.parse(seen[0]!.body).data.start_quantity).toBe(sent);
+  });
+
+  it('unread, the correction is refused and the opening asked again; read, it is sent', async () => {
+    yearOpening = null;
+    const seen = writes(() => HttpResponse.json({ message: 'ok' }));
+    summary();
+    const user = await open({ ...row, start_quantity: '90' });
+    await waitFor(() => expect(openingReads).toHaveLength(1));
+    await waitFor(() => expect(debugLogLines().some((l) => l.startsWith('❌ Lỗi API: 500'))).toBe(true));
+    yearOpening = 85;
+    await user.click(screen.getByRole('button', { name: 'Lưu sửa' }));
+    expect(await screen.findByText('Chưa đọc được tồn đầu năm của hàng hóa, vui lòng thử lại')).toBeVisible();
+    expect(seen).toEqual([]);
+    await waitFor(() => expect(field('Số lượng khai báo lần đầu')).toHaveValue('85'));
+    expect(openingReads).toHaveLength(2);
+    await user.click(screen.getByRole('button', { name: 'Lưu sửa' }));
+    await okDialog('Thành công');
+    expect(JSON.parse(seen[0]!.body).data.start_quantity).toBe(85);
   });
 });
 

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -15,6 +15,7 @@ import type { ImageSource } from '../platform/files';
 import { pickPicture } from '../platform/images';
 import { useRoute } from '../platform/navigation';
 import { failureDetail, reportWriteFailure } from '../api/http';
+import { askStock, STOCK_DETAIL_PATH } from '../api/stock_period';
 import { PRODUCT_TABLE, sendProductWrite, parseWholeNumber } from '../api/product_write';
 import {
   buildTextField,
@@ -48,6 +49,16 @@ export function digitsOnly(controller: TextController): TextController {
   return { text: controller.text, setText: (value) => controller.setText(value.replace(/\D/g, '')) };
 }
 
+export const OPENING_NOT_READ = 'Chưa đọc được tồn đầu năm của hàng hóa, vui lòng thử lại';
+
+/** The year opening quantity of a stock detail answer; null when it holds none. */
+function openingQuantityOf(answer: Record<string, unknown>): number | null {
+  const opening = answer.opening_product;
+  if (typeof opening !== 'object' || opening === null) return null;
+  const quantity = (opening as Record<string, unknown>).opening_quantity;
+  return typeof quantity === 'number' && Number.isFinite(quantity) ? quantity : null;
+}
+
 export const numericInput = {
   slotProps: { htmlInput: { inputMode: 'numeric' as const, pattern: '[0-9]*' } },
 };
@@ -70,6 +81,46 @@ export function ProductAdd({ onImagePicked, product }: ProductAddProps) {
   const [picture, setPicture] = useState<string | null>(null);
   const saving = useSaving();
 
+  /**
+   * The product's opening of this year as the backend computes it now, read when the form opens:
+   * the cached row may be older than a voucher saved since, and a figure sent back unchanged is no
+   * new declaration only when it is the backend's own. A typed quantity is not replaced.
+   */
+  const opening = useRef<Promise<number | null> | null>(null);
+  const quantityTyped = useRef(false);
+  const typedQuantity: TextController = {
+    text: quantity.text,
+    setText: (value) => {
+      quantityTyped.current = true;
+      quantity.setText(value);
+    },
+  };
+  const validId = (): number | null => {
+    const id = parseWholeNumber(recordId);
+    return id === null || id === 0 ? null : id;
+  };
+  const readOpening = (): Promise<number | null> => {
+    const productId = validId();
+    if (productId === null) return Promise.resolve(null);
+    const read = (async () => {
+      let found: number | null = null;
+      await askStock(
+        STOCK_DETAIL_PATH,
+        { productId, typeKey: null },
+        {
+          isOpen: () => mounted.current,
+          use: (answer) => {
+            found = openingQuantityOf(answer);
+          },
+        },
+      );
+      if (found !== null && mounted.current && !quantityTyped.current) quantity.setText(String(found));
+      return found;
+    })();
+    opening.current = read;
+    return read;
+  };
+
   const getAndSetReceiptNumber = async () => {
     const number = await fetchNextReceiptNumber('HH', PRODUCT_TABLE, 'product_code');
     if (mounted.current && number !== null) setCode(number);
@@ -77,6 +128,7 @@ export function ProductAdd({ onImagePicked, product }: ProductAddProps) {
 
   useEffect(() => {
     if (!editing) void getAndSetReceiptNumber();
+    else void readOpening();
     // Once, when the form is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -130,7 +182,8 @@ export function ProductAdd({ onImagePicked, product }: ProductAddProps) {
     return false;
   };
 
-  const updateProductData = async (): Promise<boolean> => {
+  /** `opening`: the year opening read for an untyped quantity, which the field may not show yet. */
+  const updateProductData = async (opening: number | null): Promise<boolean> => {
     const id = parseWholeNumber(recordId);
     if (id === null || id === 0) {
       debugLog(`Lỗi khi Update dữ liệu: id không hợp lệ (${recordId})`);
@@ -143,7 +196,7 @@ export function ProductAdd({ onImagePicked, product }: ProductAddProps) {
       product_name: name.text.trim(),
       product_info: info.text.trim(),
       product_unit: unit.text.trim(),
-      start_quantity: amount(quantity),
+      start_quantity: opening ?? amount(quantity),
       start_price_vnd: amount(price),
       sale_price: amount(salePrice),
     };
@@ -157,6 +210,18 @@ export function ProductAdd({ onImagePicked, product }: ProductAddProps) {
     debugLog(`${line}${failureDetail(outcome)}`);
     reportWriteFailure(outcome);
     return false;
+  };
+
+  /** A correction waits for the year opening; without it the shown figure could re-declare the stock. */
+  const updateWithOpening = async (): Promise<boolean> => {
+    if (validId() === null || quantityTyped.current) return updateProductData(null);
+    const read = await (opening.current ?? readOpening());
+    if (read === null) {
+      showMessage(OPENING_NOT_READ, { tone: 'error' });
+      void readOpening();
+      return false;
+    }
+    return updateProductData(quantityTyped.current ? null : read);
   };
 
   const save = () => {
@@ -175,7 +240,7 @@ export function ProductAdd({ onImagePicked, product }: ProductAddProps) {
       return;
     }
     // A product created stays created: the button stays disabled, so it is never posted twice.
-    void saving.run(editing ? updateProductData : saveData, !editing);
+    void saving.run(editing ? updateWithOpening : saveData, !editing);
   };
 
   const checked = (key: Checked) => ({ error: errors[key] !== undefined, helperText: errors[key] });
@@ -239,7 +304,7 @@ export function ProductAdd({ onImagePicked, product }: ProductAddProps) {
         {buildTextField('Tên hàng hóa', name, checked('name'))}
         {buildTextField('Quy cách hàng hóa', info, checked('info'))}
         {buildTextField('Đơn vị tính', unit, checked('unit'))}
-        {buildTextField('Số lượng khai báo lần đầu', digitsOnly(quantity), numericInput)}
+        {buildTextField('Số lượng khai báo lần đầu', digitsOnly(typedQuantity), numericInput)}
         {buildTextField('Giá mua khai báo lần đầu', digitsOnly(price), numericInput)}
         {buildTextField('Giá bán', digitsOnly(salePrice), numericInput)}
       </Box>

@@ -155,6 +155,17 @@ export class FinancialDataProvider {
     this.notifyListeners();
   }
 
+  /**
+   * A saved correction: `record` takes the place of the listed voucher with its id, under the same
+   * mark. A voucher the list does not hold changes nothing.
+   */
+  replaceReceipt(record: JsonObject): void {
+    const at = this.receiptList.findIndex((r) => r.id === record.id);
+    if (at < 0) return;
+    this.receiptList = this.receiptList.map((r, i) => (i === at ? copyObject(record) : r));
+    this.notifyListeners();
+  }
+
   clearReceiptList(): void {
     this.receiptList = [];
     this.receiptListMark = null;

@@ -155,9 +155,10 @@ describe('ReceiptDetail', () => {
     expect(await save(user, seen)).toMatchObject(expected);
   });
 
-  it('"Số tiền" as opened sends the amount as an integer; a typed 1,5 sends 15', async () => {
-    const seen = backend();
+  it('without goods lines "Số tiền" as opened sends the amount as an integer; a typed 1,5 sends 15', async () => {
+    const seen = backend(undefined, () => HttpResponse.json({ data: [] }));
     const user = await open(voucher({ receipt_amount: '180000.0' }));
+    await linesLoaded();
     expect(field('Số tiền')).toHaveValue('180.000\u00a0₫');
     expect((await save(user, seen)).receipt_amount).toBe(180000);
     await screen.findByRole('dialog');
@@ -199,6 +200,7 @@ describe('ReceiptDetail', () => {
     await retype(user, 'Nội dung chứng từ', '  Nhập cà phê và bánh  ');
     await retype(user, 'Ngày CT gốc', '2026-03-03');
     await retype(user, 'Địa chỉ', '14 Lê Lợi');
+    expect(field('Số tiền')).toHaveValue('255.000\u00a0₫');
 
     const sent = await save(user, seen);
     expect(seen.updates[0]!.url).toBe(`${origin}/api/account/receipt-sales-update/5/`);
@@ -209,7 +211,7 @@ describe('ReceiptDetail', () => {
         working_date: '2026-03-05',
         working_code: 'PC-0001',
         receipt_content: 'Nhập cà phê và bánh',
-        receipt_amount: 180000,
+        receipt_amount: 255000,
         customer: null,
         supplier: '0101234567',
         accounting_transaction: null,
@@ -256,18 +258,79 @@ describe('ReceiptDetail', () => {
     expect(field('MST/CCCD')).toHaveValue(tax);
   });
 
-  it('refuses empty fields under them and sends nothing', async () => {
-    const seen = backend();
-    const user = await open(voucher({ supplier_code: 'NCC-0404', receipt_content: null }), {
-      partners: false,
-    });
-    await user.click(saveButton());
-    for (const label of ['Tên đối tượng', 'Địa chỉ', 'MST/CCCD', 'Nội dung chứng từ'])
+  it.each(['Ngày ghi sổ', 'Số CTGS', 'Số tiền', 'Nội dung chứng từ'])(
+    'refuses a blank "%s" under it and sends nothing',
+    async (label) => {
+      const seen = backend(undefined, () => HttpResponse.json({ data: [] }));
+      const user = await open(voucher());
+      await linesLoaded();
+      await retype(user, label, '  ');
+      await user.click(saveButton());
       expect(await screen.findByText(`Vui lòng nhập ${label}`)).toBeInTheDocument();
-    await retype(user, 'Số CT gốc', '  ');
-    await user.click(saveButton());
-    expect(await screen.findByText('Vui lòng nhập Số CT gốc')).toBeInTheDocument();
-    expect(seen.updates).toEqual([]);
+      expect(screen.getAllByText(/^Vui lòng nhập/)).toHaveLength(1);
+      expect(seen.updates).toEqual([]);
+    },
+  );
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    [
+      'a walk-in sale without partner or source texts',
+      { working_code: 'PT-0001', supplier_code: null, invoice_date: null, invoice_number: null },
+      { customer: null, receipt_date: null, receipt_code: '', partner_name: '', partner_address: '' },
+    ],
+    [
+      'a purchase whose supplier the cache lacks, without texts of its own',
+      { supplier_code: 'NCC-0404' },
+      { supplier: null, partner_name: '', partner_tax_number: '', receipt_date: '2026-03-04' },
+    ],
+  ])('%s is saved with the partner and source fields blank', async (_name, overrides, sent) => {
+    const seen = backend();
+    const user = await open(voucher(overrides));
+    await linesLoaded();
+    for (const label of ['Ngày CT gốc', 'Số CT gốc', 'Tên đối tượng', 'Địa chỉ', 'MST/CCCD'])
+      if (overrides.supplier_code === null) expect(field(label)).toHaveValue('');
+    expect(await save(user, seen)).toMatchObject(sent);
+    expect(screen.queryByText(/^Vui lòng nhập/)).not.toBeInTheDocument();
+  });
+
+  it('a supplier the cache lacks keeps the texts stored with the voucher', async () => {
+    const seen = backend();
+    const stored = { partner_name: 'Bà Tư', partner_address: 'Chợ Lớn', partner_tax_number: '0311' };
+    const user = await open(voucher({ supplier_code: 'NCC-0404', ...stored }), { partners: false });
+    await linesLoaded();
+    expect(await save(user, seen)).toMatchObject({ ...stored, supplier: '0311', receipt_code: '0000123' });
+  });
+
+  it.each<[string, (user: User) => Promise<void>, string, number]>([
+    ['a quantity corrected', (user) => retype(user, 'Số lượng dòng 1', '9'), '162.000\u00a0₫', 162000],
+    [
+      'a price with a fraction of a đồng',
+      async (user) => {
+        await retype(user, 'Số lượng dòng 1', '2.5');
+        await retype(user, 'Đơn giá dòng 1', '1000.5');
+      },
+      '2.501\u00a0₫',
+      2501,
+    ],
+    [
+      'every line removed',
+      async (user) => {
+        await user.click(screen.getByRole('checkbox', { name: 'Chọn dòng 1' }));
+        await user.click(screen.getByRole('button', { name: 'Xóa' }));
+      },
+      '0\u00a0₫',
+      0,
+    ],
+  ])('"Số tiền" follows the goods lines: %s', async (_name, correct, shown, amount) => {
+    const seen = backend();
+    const user = await open(voucher({ receipt_amount: 175000 }));
+    await linesLoaded();
+    // Opened, it is already the lines' worth, and it cannot be typed.
+    expect(field('Số tiền')).toHaveValue('180.000\u00a0₫');
+    expect(field('Số tiền')).toHaveAttribute('readonly');
+    await correct(user);
+    expect(field('Số tiền')).toHaveValue(shown);
+    expect((await save(user, seen)).receipt_amount).toBe(amount);
   });
 
   it('two "Thêm mới" in one millisecond give two lines; a line without a product is refused', async () => {

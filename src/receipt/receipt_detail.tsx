@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import EditIcon from '@mui/icons-material/Edit';
@@ -6,9 +6,11 @@ import { reportWriteFailure, sendWrite } from '../api/http';
 import { showUpdateSaved } from '../api/voucher_save';
 import { valueText } from '../api/products_cache';
 import type { ProductReceiptLine, ReceiptUpdateRequest } from '../api/records';
+import { linesAmount } from '../inventory/goods_lines';
 import { debugLog } from '../platform/debugLog';
 import { showMessage } from '../platform/dialogs';
 import { useRoute } from '../platform/navigation';
+import { useFinancialData } from '../providers/financial_data_context';
 import { BottomToolbar } from '../widgets/bottom_toolbar';
 import { buildVerticalButton } from '../widgets/form_helpers';
 import { formatCurrency, parseCurrencyToInt, wireDate } from '../widgets/format';
@@ -59,9 +61,12 @@ export function FieldRow({ children }: { children: ReactNode }) {
 export function ReceiptFields({
   loading,
   errors = {},
+  computed = [],
 }: {
   loading: ReceiptLoading;
   errors?: Partial<Record<FieldKey, string>>;
+  /** Fields that the screen fills itself: shown, not typed. */
+  computed?: readonly FieldKey[];
 }) {
   const field = (key: FieldKey) => (
     <TextField
@@ -74,6 +79,7 @@ export function ReceiptFields({
       fullWidth
       size="small"
       margin="dense"
+      slotProps={{ htmlInput: { readOnly: computed.includes(key) } }}
     />
   );
   return (
@@ -107,11 +113,21 @@ const COLUMNS: readonly LongTableColumn[] = [
   { label: 'Thành tiền', width: 120, align: 'right' },
 ];
 
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
 const EMPTY_ERRORS: Partial<Record<FieldKey, string>> = {};
+
+/** What a correction cannot leave blank; a walk-in sale has no partner or source document. */
+const REQUIRED: readonly FieldKey[] = ['workingDate', 'workingCode', 'amount', 'content'];
+
+/** A blank text sent as null: a partner's link, and an invoice date, stay as stored. */
+const textOrNull = (text: string): string | null => (text === '' ? null : text);
 
 /** One stored goods voucher with its lines, to correct and send back. */
 export function ReceiptDetail({ receipt, detailAccountingSet }: ReceiptDetailProps) {
   const route = useRoute();
+  const provider = useFinancialData();
   const loading = useReceiptLoading(receipt, { products: true });
   const { lines, setLines, linesLoaded, productChoices } = loading;
   const [selectedId, setSelectedId] = useState<number | null>(null);
@@ -120,6 +136,18 @@ export function ReceiptDetail({ receipt, detailAccountingSet }: ReceiptDetailPro
   const [saving, setSaving] = useState(false);
   const inFlight = useRef(false);
   const lastNewId = useRef(0);
+  // A voucher with goods lines is worth its lines: "Số tiền" follows them from when they are loaded,
+  // down to 0 when every line is removed.
+  const [hasGoods, setHasGoods] = useState(false);
+  useEffect(() => {
+    if (lines.length > 0) setHasGoods(true);
+  }, [lines.length]);
+  const followsLines = linesLoaded && (hasGoods || lines.length > 0);
+  const amountOfLines = linesAmount(lines);
+  const setAmount = loading.fields.amount.setText;
+  useEffect(() => {
+    if (followsLines) setAmount(formatCurrency(amountOfLines));
+  }, [followsLines, amountOfLines, setAmount]);
 
   const codes = [...new Set(productChoices.map((c) => c.productCode).filter((c) => c !== ''))];
   const choiceFor = (code: string | null) => productChoices.find((c) => c.productCode === code);
@@ -156,11 +184,17 @@ export function ReceiptDetail({ receipt, detailAccountingSet }: ReceiptDetailPro
 
   const validate = (): boolean => {
     const refused: Partial<Record<FieldKey, string>> = {};
-    for (const key of Object.keys(FIELD_LABELS) as FieldKey[]) {
+    for (const key of REQUIRED) {
       if (loading.fields[key].text.trim() === '') refused[key] = `Vui lòng nhập ${FIELD_LABELS[key]}`;
     }
     setErrors(refused);
     return Object.keys(refused).length === 0;
+  };
+
+  /** The voucher as the answer says it is stored now goes into the app-wide list in place of its copy. */
+  const keepStored = (answer: unknown, id: number) => {
+    const stored = isRecord(answer) ? answer.data : null;
+    if (isRecord(stored) && stored.id === id) provider.replaceReceipt(stored);
   };
 
   const saveReceiptUpdate = async () => {
@@ -199,9 +233,9 @@ export function ReceiptDetail({ receipt, detailAccountingSet }: ReceiptDetailPro
       working_date: wireDate(t('workingDate')),
       working_code: t('workingCode'),
       receipt_content: t('content'),
-      receipt_amount: parseCurrencyToInt(t('amount')),
-      customer: kind === 'customer' ? t('partnerTaxNumber') : null,
-      supplier: kind === 'supplier' ? t('partnerTaxNumber') : null,
+      receipt_amount: followsLines ? amountOfLines : parseCurrencyToInt(t('amount')),
+      customer: kind === 'customer' ? textOrNull(t('partnerTaxNumber')) : null,
+      supplier: kind === 'supplier' ? textOrNull(t('partnerTaxNumber')) : null,
       accounting_transaction: null,
       detailaccounting_set: detailAccountingSet.map((e) => ({
         account_number: e.account_number ?? null,
@@ -209,7 +243,8 @@ export function ReceiptDetail({ receipt, detailAccountingSet }: ReceiptDetailPro
         credit_amount: e.credit_amount ?? null,
       })),
       ...(goods ? { productreceipt_set: goods } : {}),
-      receipt_date: wireDate(t('invoiceDate')),
+      // Blank texts are stored as null; a blank invoice date (which cannot be sent) keeps the stored one.
+      receipt_date: textOrNull(wireDate(t('invoiceDate'))),
       receipt_code: t('invoiceNumber'),
       partner_name: t('partnerName'),
       partner_address: t('partnerAddress'),
@@ -225,6 +260,7 @@ export function ReceiptDetail({ receipt, detailAccountingSet }: ReceiptDetailPro
         body: { json: body },
         auth: true,
       });
+      if (outcome.kind === 'saved') keepStored(outcome.body, id);
       if (!loading.isOpen() || !reportWriteFailure(outcome) || outcome.kind !== 'saved') return;
       showUpdateSaved(outcome, () => route.close());
     } finally {
@@ -302,7 +338,7 @@ export function ReceiptDetail({ receipt, detailAccountingSet }: ReceiptDetailPro
       }
     >
       <Box sx={{ p: 1.5 }}>
-        <ReceiptFields loading={loading} errors={errors} />
+        <ReceiptFields loading={loading} errors={errors} computed={followsLines ? ['amount'] : []} />
         <LineButtons onAdd={addLine} onDelete={deleteLine} ready={linesLoaded} />
         <LongTable
           label="Hàng hóa của chứng từ"

@@ -1,4 +1,4 @@
-import { useState, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -21,7 +21,7 @@ import { BottomToolbar } from '../widgets/bottom_toolbar';
 import { buildVerticalButton } from '../widgets/form_helpers';
 import { Scaffold } from '../widgets/scaffold';
 import { usePeriodLoad } from '../widgets/time_selection';
-import { VoucherChoiceTable } from '../widgets/voucher_choice_table';
+import { useVoucherChoice, VoucherChoiceTable } from '../widgets/voucher_choice_table';
 
 /** Everything in which the four revenue lists differ. */
 export interface RevenueKind {
@@ -89,8 +89,6 @@ const warn = (text: string) => showMessage(text, { seconds: 4 });
 function RevenueList({ kind }: { kind: RevenueKind }) {
   const nav = useNavigator();
   const provider = useFinancialData();
-  // The choice outlives later fetches, even one that no longer lists it.
-  const [selected, setSelected] = useState<{ id: unknown; receipt: JsonObject } | null>(null);
 
   const selector = usePeriodLoad((selection: PeriodSelection, isOpen) =>
     fetchVoucherList({
@@ -103,12 +101,14 @@ function RevenueList({ kind }: { kind: RevenueKind }) {
   );
 
   const all = provider.receiptList;
+  // The choice outlives later fetches, even one that no longer lists it.
+  const { chosenId, chosen: selected, choose } = useVoucherChoice(all);
   const rows = all.filter((r) => ofKind(r, kind.prefix));
   const empty = kind.emptyWhen === 'nothing listed' ? all.length === 0 : rows.length === 0;
 
   const edit = () => {
     if (!selected) return warn('Vui lòng chọn sản phẩm trước!');
-    void nav.push(<ReceiptDetail receipt={{ ...selected.receipt }} detailAccountingSet={[]} />);
+    void nav.push(<ReceiptDetail receipt={{ ...selected }} detailAccountingSet={[]} />);
   };
   const receipt = (prefix: 'PT' | 'UNT') => {
     if (!selected) return warn(NO_INVOICE_CHOSEN);
@@ -137,12 +137,7 @@ function RevenueList({ kind }: { kind: RevenueKind }) {
         {empty ? (
           <Typography sx={{ textAlign: 'center', py: 4 }}>{kind.emptyText}</Typography>
         ) : (
-          <VoucherChoiceTable
-            label="Chứng từ"
-            rows={rows}
-            chosenId={selected?.id ?? null}
-            onChoose={(r) => setSelected({ id: r.id ?? null, receipt: r })}
-          />
+          <VoucherChoiceTable label="Chứng từ" rows={rows} chosenId={chosenId} onChoose={choose} />
         )}
         {kind.recordsReceipts && (
           <Box sx={{ display: 'flex', gap: 1, mt: 2 }}>

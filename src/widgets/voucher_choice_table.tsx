@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import Radio from '@mui/material/Radio';
 import { valueText } from '../api/caches';
 import type { JsonObject } from '../providers/financial_data_provider';
@@ -29,6 +30,32 @@ export const SOURCE_FIELDS: readonly VoucherField[] = [
 ];
 
 export const voucherAmount = (record: JsonObject): number => parseToDouble(record.receipt_amount);
+
+export interface VoucherChoice {
+  chosenId: unknown;
+  /** The chosen voucher: the list's copy while the list holds it, else the last copy seen. */
+  chosen: JsonObject | null;
+  choose: (record: JsonObject) => void;
+}
+
+/**
+ * A list's choice of one voucher, by its id. It outlives fetches that no longer list it; while the
+ * list holds the voucher, its copy there is the one given, so a voucher corrected meanwhile (a
+ * reload, or a saved correction put in the list) opens as it is stored now.
+ */
+export function useVoucherChoice(list: readonly JsonObject[]): VoucherChoice {
+  const [kept, setKept] = useState<{ id: unknown; record: JsonObject } | null>(null);
+  const listed = kept === null ? undefined : list.find((r) => r.id === kept.id);
+  useEffect(() => {
+    if (kept !== null && listed !== undefined && listed !== kept.record)
+      setKept({ id: kept.id, record: listed });
+  }, [kept, listed]);
+  return {
+    chosenId: kept?.id ?? null,
+    chosen: listed ?? kept?.record ?? null,
+    choose: (record) => setKept({ id: record.id ?? null, record }),
+  };
+}
 
 export interface VoucherChoiceTableProps {
   label: string;
