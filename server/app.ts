@@ -8,7 +8,14 @@ import fastifyStatic from '@fastify/static';
 import { HashQueueFull, installAuth, type RouteEntry } from './auth';
 import { defaultAllowedHosts, installHeaders } from './headers';
 import { MESSAGES, sendError } from './http';
-import { DEFAULT_LIMITS, installLimits, TOO_MANY_ATTEMPTS, type LimitSettings } from './limits';
+import {
+  DEFAULT_LIMITS,
+  DEFAULT_WORK,
+  installLimits,
+  TOO_MANY_ATTEMPTS,
+  type LimitSettings,
+  type WorkSettings,
+} from './limits';
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
 import { DEFAULT_PRINTER_PORT, deviceRoutes, type PrinterRelayOptions } from './routes/device';
@@ -24,6 +31,7 @@ import { sessionRoutes } from './routes/sessions';
 import { stockRoutes } from './routes/stock';
 import { voucherRoutes } from './routes/vouchers';
 import { Refusal } from './validate';
+import { WorkPool } from './work_pool';
 
 export interface AppOptions {
   db: Database;
@@ -51,6 +59,8 @@ export interface AppOptions {
   invoicePdf?: PdfLimits;
   /** The invoice photo reader: its command ("tesseract" when absent) and bounds. */
   invoiceOcr?: OcrOptions;
+  /** The bounds on heavy work; the defaults where absent. */
+  work?: Partial<WorkSettings>;
 }
 
 declare module 'fastify' {
@@ -60,6 +70,8 @@ declare module 'fastify' {
     dataDir: string | null;
     /** Every registered route with its `public` flag (complete once the app is ready). */
     routeList: readonly RouteEntry[];
+    /** Where heavy work (drawing PDFs, reading uploads) runs. */
+    pool: WorkPool;
   }
 }
 
@@ -130,6 +142,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorate('db', opts.db);
   app.decorate('clock', clock);
   app.decorate('dataDir', opts.dataDir ?? null);
+  app.decorate('pool', new WorkPool({ ...DEFAULT_WORK, ...opts.work }));
   // Before any route: the guard attaches itself to each route as it is registered.
   app.decorate('routeList', installAuth(app, opts.db, clock));
 

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sendError } from './http';
@@ -31,18 +32,72 @@ export const LIMIT_VARIABLES = {
   MAX_REGISTRATIONS_PER_HOUR: 'registrations',
 } as const satisfies Record<string, keyof LimitSettings>;
 
-/** The bounds with the environment's settings applied; a setting that is not a whole number > 0 stops start-up. */
-export function limitsFromEnv(env: NodeJS.ProcessEnv): LimitSettings {
-  const limits = { ...DEFAULT_LIMITS };
-  for (const [name, field] of Object.entries(LIMIT_VARIABLES)) {
+/**
+ * `defaults` with the environment's settings applied, each setting named by the field it sets and
+ * scaled by its unit (seconds to milliseconds); a setting that is not a whole number > 0 stops start-up.
+ */
+function settingsFromEnv<T extends object>(
+  env: NodeJS.ProcessEnv,
+  defaults: T,
+  variables: Record<string, keyof T | readonly [keyof T, number]>,
+): T {
+  const settings = { ...defaults };
+  for (const [name, target] of Object.entries(variables)) {
     const raw = env[name];
     if (raw === undefined || raw === '') continue;
     const value = Number(raw);
     if (!Number.isSafeInteger(value) || value < 1)
       throw new Error(`${name} phải là một số nguyên dương (đang là "${raw}")`);
-    limits[field] = value;
+    const [field, unit]: readonly [keyof T, number] = Array.isArray(target)
+      ? (target as readonly [keyof T, number])
+      : [target as keyof T, 1];
+    (settings as Record<keyof T, number>)[field] = value * unit;
   }
-  return limits;
+  return settings;
+}
+
+/** The bounds with the environment's settings applied. */
+export function limitsFromEnv(env: NodeJS.ProcessEnv): LimitSettings {
+  return settingsFromEnv(env, DEFAULT_LIMITS, LIMIT_VARIABLES);
+}
+
+/** The bounds on heavy work (drawing PDFs, reading uploaded invoices): how much runs at once and what each may cost. */
+export interface WorkSettings {
+  /** Heavy jobs running at once, in all. */
+  places: number;
+  /** Heavy jobs of one account running at once. */
+  perAccount: number;
+  /** How long a job waits for a place before it is refused as busy. */
+  waitMs: number;
+  /** How long drawing one PDF may take. */
+  renderMs: number;
+  /** The memory (JavaScript heap) drawing one PDF may take. */
+  renderMemoryMb: number;
+  /** What the helpers reading uploaded invoices (PDF reader, photo decoder, OCR) may take together. */
+  readingMemoryMb: number;
+}
+
+export const DEFAULT_WORK: WorkSettings = {
+  places: Math.max(2, Math.floor(availableParallelism() / 2)),
+  perAccount: 2,
+  waitMs: 10_000,
+  renderMs: 60_000,
+  renderMemoryMb: 512,
+  readingMemoryMb: 512,
+};
+
+export const WORK_VARIABLES = {
+  HEAVY_JOBS: 'places',
+  HEAVY_JOBS_PER_ACCOUNT: 'perAccount',
+  HEAVY_JOB_WAIT_SECONDS: ['waitMs', 1000],
+  PDF_RENDER_SECONDS: ['renderMs', 1000],
+  PDF_RENDER_MEMORY_MB: 'renderMemoryMb',
+  UPLOAD_READING_MEMORY_MB: 'readingMemoryMb',
+} as const satisfies Record<string, keyof WorkSettings | readonly [keyof WorkSettings, number]>;
+
+/** The bounds on heavy work with the environment's settings applied. */
+export function workFromEnv(env: NodeJS.ProcessEnv): WorkSettings {
+  return settingsFromEnv(env, DEFAULT_WORK, WORK_VARIABLES);
 }
 
 /** What kind of guess an attempt is; each kind counts on its own. */

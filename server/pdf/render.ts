@@ -3,7 +3,7 @@ import PDFDocument from 'pdfkit';
 import type { BookCell } from '../../src/api/records';
 import { formatCurrency } from '../../src/widgets/format';
 import type { CheckedDocument, Column } from './document';
-import { LAYOUTS } from './layouts';
+import { DOCUMENT_MARGIN, LAYOUTS, TABLE_WIDTH } from './layouts';
 
 const require = createRequire(import.meta.url);
 const FONTS = {
@@ -11,9 +11,9 @@ const FONTS = {
   bold: require.resolve('dejavu-fonts-ttf/ttf/DejaVuSans-Bold.ttf'),
 };
 
-const MARGIN = 36;
-const CELL_PAD = 3;
-const SIZE = { body: 9, info: 10, title: 14, note: 8 } as const;
+const MARGIN = DOCUMENT_MARGIN;
+export const CELL_PAD = 3;
+export const SIZE = { body: 9, info: 10, title: 14, note: 8 } as const;
 const TOTAL_LABEL = 'Tổng cộng';
 
 const numberFormat = new Intl.NumberFormat('vi-VN', { maximumFractionDigits: 3 });
@@ -68,6 +68,13 @@ export function openPdf(options: {
   });
   pdf.registerFont('regular', FONTS.regular);
   pdf.registerFont('bold', FONTS.bold);
+  // pdfkit keeps the layout of every distinct word for the document's life; the numbers of a year's
+  // book are mostly distinct, so that store is started afresh on each page.
+  const fonts = pdf as unknown as { _fontFamilies?: Record<string, { layoutCache?: object }> };
+  pdf.on('pageAdded', () => {
+    for (const font of Object.values(fonts._fontFamilies ?? {}))
+      if (font.layoutCache) font.layoutCache = Object.create(null) as object;
+  });
   return { pdf, done };
 }
 
@@ -92,7 +99,7 @@ export function renderDocument(doc: CheckedDocument): Promise<Buffer> {
   const { pdf, done } = openPdf({ size: 'A4', layout: layout.orientation, margin: MARGIN, title: doc.title });
 
   const left = MARGIN;
-  const width = pdf.page.width - 2 * MARGIN;
+  const width = TABLE_WIDTH[layout.orientation];
   const bottom = pdf.page.height - MARGIN;
   let y = MARGIN;
 
@@ -145,6 +152,15 @@ export function renderDocument(doc: CheckedDocument): Promise<Buffer> {
     x += cell.width;
     return cell;
   });
+  // A row is cut to a page, so a cell never shows more lines than a page holds, nor more characters
+  // a line than its width holds of the narrowest glyph: text past that is cut before it is wrapped.
+  pdf.font('regular').fontSize(SIZE.body);
+  const pageLines = Math.ceil((bottom - MARGIN) / pdf.currentLineHeight()) + 1;
+  const narrowest = Math.max(1, Math.min(...[...'il.,:|'].map((glyph) => pdf.widthOfString(glyph))));
+  const shown = (text: string, cell: { width: number }) => {
+    const most = pageLines * Math.ceil(inner(cell) / narrowest);
+    return text.length > most ? text.slice(0, most) : text;
+  };
   const heightOf = (row: Cell[], font: 'regular' | 'bold'): number => {
     pdf.font(font).fontSize(SIZE.body);
     const text = Math.max(
@@ -184,7 +200,7 @@ export function renderDocument(doc: CheckedDocument): Promise<Buffer> {
   };
   const headerRow: Cell[] = doc.columns.map((column, c) => ({
     ...cells[c]!,
-    text: column.header,
+    text: shown(column.header, cells[c]!),
     align: 'center',
   }));
   const headerHeight = heightOf(headerRow, 'bold');
@@ -208,7 +224,10 @@ export function renderDocument(doc: CheckedDocument): Promise<Buffer> {
   drawHeader();
   for (const values of doc.rows) {
     addRow(
-      doc.columns.map((column, c) => ({ ...cells[c]!, text: cellText(values[c] ?? null, column) })),
+      doc.columns.map((column, c) => ({
+        ...cells[c]!,
+        text: shown(cellText(values[c] ?? null, column), cells[c]!),
+      })),
       'regular',
     );
   }
