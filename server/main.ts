@@ -4,7 +4,7 @@ import { buildApp } from './app';
 import { prepareDataDir } from './data_dir';
 import { openDatabase } from './db';
 import { allowedHostsFromEnv, connectOriginsFromEnv } from './headers';
-import { limitsFromEnv } from './limits';
+import { limitsFromEnv, workFromEnv } from './limits';
 import { batchedLines } from './log_lines';
 import { printerRelayFromEnv } from './routes/device';
 import { tlsFromEnv } from './tls';
@@ -18,6 +18,7 @@ async function main(): Promise<void> {
   // Settings that cannot work stop start-up before anything is opened.
   const tls = tlsFromEnv(process.env);
   const limits = limitsFromEnv(process.env);
+  const work = workFromEnv(process.env);
   const dataDir = path.resolve(process.env.DATA_DIR || 'data');
   prepareDataDir(dataDir);
   const dbFile = process.env.DB_FILE || path.join(dataDir, 'app.db');
@@ -35,6 +36,7 @@ async function main(): Promise<void> {
     logger: batchedLines(process.stdout),
     printer,
     limits,
+    work,
     tls,
     allowedHosts: allowedHostsFromEnv(process.env),
     connectOrigins: connectOriginsFromEnv(process.env),

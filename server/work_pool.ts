@@ -273,14 +273,19 @@ export function inHelper(
     // A helper that ends before it has read everything closes its input: that is its own answer.
     child.stdin.on('error', () => undefined);
     child.stdin.end(input);
-    child.once('error', () => end('failed'));
-    child.once('close', (code) => {
+    let settled = false;
+    const settle = (code: number | null) => {
+      if (settled) return;
+      settled = true;
       clearTimeout(timer);
       unwatch();
       signal?.removeEventListener('abort', aborted);
       if (failure === null && code === 0) resolve(Buffer.concat(chunks));
       else reject(new JobFailed(failure ?? 'failed'));
-    });
+    };
+    // A command that cannot be started gives an error and perhaps no close.
+    child.once('error', () => settle(null));
+    child.once('close', settle);
   });
 }
 
