@@ -29,12 +29,12 @@ export async function pdfLines(
 ): Promise<string[] | null> {
   const output = await pool
     .run({ account, busy: READ_BUSY, memoryMb, signal }, (granted) =>
-      inHelper(
-        process.execPath,
-        [`--max-old-space-size=${granted}`, fileURLToPath(worker)],
-        bytes,
-        { timeoutMs, memoryMb: granted, outputLimit: OUTPUT_LIMIT, signal },
-      ),
+      inHelper(process.execPath, [`--max-old-space-size=${granted}`, fileURLToPath(worker)], bytes, {
+        timeoutMs,
+        memoryMb: granted,
+        outputLimit: OUTPUT_LIMIT,
+        signal,
+      }),
     )
     .catch((error: unknown) => {
       if (error instanceof Refusal) throw error;

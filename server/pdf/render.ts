@@ -157,9 +157,24 @@ export function renderDocument(doc: CheckedDocument): Promise<Buffer> {
   pdf.font('regular').fontSize(SIZE.body);
   const pageLines = Math.ceil((bottom - MARGIN) / pdf.currentLineHeight()) + 1;
   const narrowest = Math.max(1, Math.min(...[...'il.,:|'].map((glyph) => pdf.widthOfString(glyph))));
+  // pdfkit measures a word longer than its line again from each line it fills, so a word many lines
+  // long costs the square of its length: a word longer than four lines is broken into lines' worth.
+  const longWords = new Map<number, { word: RegExp; piece: RegExp }>();
   const shown = (text: string, cell: { width: number }) => {
-    const most = pageLines * Math.ceil(inner(cell) / narrowest);
-    return text.length > most ? text.slice(0, most) : text;
+    const perLine = Math.ceil(inner(cell) / narrowest);
+    const most = pageLines * perLine;
+    const cut = text.length > most ? text.slice(0, most) : text;
+    if (cut.length <= 4 * perLine) return cut;
+    let rules = longWords.get(perLine);
+    if (!rules) {
+      rules = {
+        word: new RegExp(`\\S{${4 * perLine + 1},}`, 'gu'),
+        piece: new RegExp(`\\S{1,${perLine}}`, 'gu'),
+      };
+      longWords.set(perLine, rules);
+    }
+    const { word, piece } = rules;
+    return cut.replace(word, (long) => long.match(piece)!.join('\n'));
   };
   const heightOf = (row: Cell[], font: 'regular' | 'bold'): number => {
     pdf.font(font).fontSize(SIZE.body);

@@ -42,7 +42,11 @@ function poisoned(value: unknown): boolean {
     if (typeof next !== 'object' || next === null) continue;
     if (Object.hasOwn(next, '__proto__')) return true;
     const constructor = (next as Record<string, unknown>).constructor;
-    if (Object.hasOwn(next, 'constructor') && isRecord(constructor) && Object.hasOwn(constructor, 'prototype'))
+    if (
+      Object.hasOwn(next, 'constructor') &&
+      isRecord(constructor) &&
+      Object.hasOwn(constructor, 'prototype')
+    )
       return true;
     pending.push(...Object.values(next));
   }
