@@ -1,12 +1,4 @@
-import {
-  chmodSync,
-  existsSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -18,33 +10,9 @@ import type { BookDocument } from '../src/api/records';
 import { pictureSize } from './invoices/ocr';
 import { postForm } from './invoices/testdata/upload';
 import { addSignedInUser, multipart, postJson, testServer, type TestServer } from './testing';
-import { residentMb } from './work_pool';
+import { treeResidentMb } from './work_pool';
 
 // Each row: an attack on heavy work, the bound that holds, and a cheap request answered meanwhile.
-
-/** Resident memory of a process and all its descendants, in MB, from /proc. */
-function treeMb(root: number): number {
-  const parents = new Map<number, number[]>();
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      // The parent's pid is the second field after the command's closing parenthesis.
-      const stat = readFileSync(`/proc/${entry}/stat`, 'latin1');
-      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      parents.set(parent, [...(parents.get(parent) ?? []), Number(entry)]);
-    } catch {
-      // gone meanwhile
-    }
-  }
-  let total = 0;
-  const pending = [root];
-  while (pending.length > 0) {
-    const pid = pending.pop()!;
-    total += residentMb(pid) ?? 0;
-    pending.push(...(parents.get(pid) ?? []));
-  }
-  return total;
-}
 
 /**
  * While `attack` runs: the cheap request sent again and again (its slowest answer), and the memory
@@ -55,9 +23,9 @@ async function whileRunning<T>(
   token: string,
   attack: () => Promise<T>,
 ): Promise<{ result: T; slowestMs: number; peakAboveIdleMb: number }> {
-  const idle = treeMb(process.pid);
+  const idle = treeResidentMb(process.pid);
   let peak = idle;
-  const memory = setInterval(() => (peak = Math.max(peak, treeMb(process.pid))), 10);
+  const memory = setInterval(() => (peak = Math.max(peak, treeResidentMb(process.pid))), 10);
   let running = true;
   let slowestMs = 0;
   const probe = (async () => {
