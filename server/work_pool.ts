@@ -201,7 +201,7 @@ export function inThread(
 }
 
 /** How often a helper's memory is looked at. */
-const WATCH_MS = 20;
+const WATCH_MS = 10;
 
 /** A process's resident memory in MB, from Linux's /proc; null where it cannot be read. */
 export function residentMb(pid: number): number | null {
