@@ -12,8 +12,8 @@ const FONTS = {
 };
 
 const MARGIN = DOCUMENT_MARGIN;
-export const CELL_PAD = 3;
-export const SIZE = { body: 9, info: 10, title: 14, note: 8 } as const;
+const CELL_PAD = 3;
+const SIZE = { body: 9, info: 10, title: 14, note: 8 } as const;
 const TOTAL_LABEL = 'Tổng cộng';
 
 const numberFormat = new Intl.NumberFormat('vi-VN', { maximumFractionDigits: 3 });
