@@ -14,7 +14,14 @@ import { HashQueueFull, installAuth, type RouteEntry } from './auth';
 import { defaultAllowedHosts, installHeaders } from './headers';
 import { MULTIPART_FILE_LIMIT } from './form';
 import { MESSAGES, OVER_LIMIT, sendError } from './http';
-import { DEFAULT_LIMITS, installLimits, TOO_MANY_ATTEMPTS, type LimitSettings } from './limits';
+import {
+  DEFAULT_LIMITS,
+  DEFAULT_WORK,
+  installLimits,
+  TOO_MANY_ATTEMPTS,
+  type LimitSettings,
+  type WorkSettings,
+} from './limits';
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
 import { DEFAULT_PRINTER_PORT, deviceRoutes, type PrinterRelayOptions } from './routes/device';
@@ -30,6 +37,7 @@ import { sessionRoutes } from './routes/sessions';
 import { stockRoutes } from './routes/stock';
 import { voucherRoutes } from './routes/vouchers';
 import { Refusal } from './validate';
+import { WorkPool } from './work_pool';
 
 export interface AppOptions {
   db: Database;
@@ -57,6 +65,8 @@ export interface AppOptions {
   invoicePdf?: PdfLimits;
   /** The invoice photo reader: its command ("tesseract" when absent) and bounds. */
   invoiceOcr?: OcrOptions;
+  /** The bounds on heavy work; the defaults where absent. */
+  work?: Partial<WorkSettings>;
 }
 
 declare module 'fastify' {
@@ -66,6 +76,8 @@ declare module 'fastify' {
     dataDir: string | null;
     /** Every registered route with its `public` flag (complete once the app is ready). */
     routeList: readonly RouteEntry[];
+    /** Where heavy work (drawing PDFs, reading uploads) runs. */
+    pool: WorkPool;
   }
 }
 
@@ -135,6 +147,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorate('db', opts.db);
   app.decorate('clock', clock);
   app.decorate('dataDir', opts.dataDir ?? null);
+  app.decorate('pool', new WorkPool({ ...DEFAULT_WORK, ...opts.work }));
   // Before any route: the guard attaches itself to each route as it is registered.
   app.decorate('routeList', installAuth(app, opts.db, clock));
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LoginResponse } from '../src/api/records';
-import { DEFAULT_LIMITS, limitsFromEnv, registrationFromEnv } from './limits';
+import { DEFAULT_LIMITS, DEFAULT_WORK, limitsFromEnv, registrationFromEnv, workFromEnv } from './limits';
 import { addUser, expectTooMany, loginFrom, multipart, testServer, type TestServer } from './testing';
 
 let server: TestServer;
@@ -153,6 +153,29 @@ describe('settings', () => {
 
   it.each(['0', '-1', '2.5', 'nhieu'])('stops start-up for MAX_FAILED_ATTEMPTS=%s', (value) => {
     expect(() => limitsFromEnv({ MAX_FAILED_ATTEMPTS: value })).toThrow(/MAX_FAILED_ATTEMPTS/);
+    expect(() => workFromEnv({ HEAVY_JOBS: value })).toThrow(/HEAVY_JOBS/);
+  });
+
+  it('reads the bounds on heavy work, seconds as milliseconds', () => {
+    expect(DEFAULT_WORK).toMatchObject({ perAccount: 2, waitMs: 10_000, renderMs: 60_000 });
+    expect(DEFAULT_WORK.places).toBeGreaterThanOrEqual(2);
+    expect(
+      workFromEnv({
+        HEAVY_JOBS: '6',
+        HEAVY_JOBS_PER_ACCOUNT: '1',
+        HEAVY_JOB_WAIT_SECONDS: '3',
+        PDF_RENDER_SECONDS: '30',
+        PDF_RENDER_MEMORY_MB: '256',
+        UPLOAD_READING_MEMORY_MB: '1024',
+      }),
+    ).toEqual({
+      places: 6,
+      perAccount: 1,
+      waitMs: 3_000,
+      renderMs: 30_000,
+      renderMemoryMb: 256,
+      readingMemoryMb: 1024,
+    });
   });
 
   it('bounds files, disk and printing by default: 5 GB, 1 GB, 60 jobs and 1 MB a minute', () => {

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hostFromEnv, isLoopbackHost } from './headers';
@@ -100,6 +101,50 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv): LimitSettings {
   }
   limits.registration = registrationFromEnv(env);
   return limits;
+}
+
+/** The bounds on heavy work (drawing PDFs, reading uploaded invoices): how much runs at once and what each may cost. */
+export interface WorkSettings {
+  /** Heavy jobs running at once, in all. */
+  places: number;
+  /** Heavy jobs of one account running at once. */
+  perAccount: number;
+  /** How long a job waits for a place before it is refused as busy. */
+  waitMs: number;
+  /** How long drawing one PDF may take. */
+  renderMs: number;
+  /** The memory (JavaScript heap) drawing one PDF may take. */
+  renderMemoryMb: number;
+  /** What the helpers reading uploaded invoices (PDF reader, photo decoder, OCR) may take together. */
+  readingMemoryMb: number;
+}
+
+export const DEFAULT_WORK: WorkSettings = {
+  places: Math.max(2, Math.floor(availableParallelism() / 2)),
+  perAccount: 2,
+  waitMs: 10_000,
+  renderMs: 60_000,
+  renderMemoryMb: 512,
+  readingMemoryMb: 512,
+};
+
+export const WORK_VARIABLES = {
+  HEAVY_JOBS: ['places', 1],
+  HEAVY_JOBS_PER_ACCOUNT: ['perAccount', 1],
+  HEAVY_JOB_WAIT_SECONDS: ['waitMs', 1000],
+  PDF_RENDER_SECONDS: ['renderMs', 1000],
+  PDF_RENDER_MEMORY_MB: ['renderMemoryMb', 1],
+  UPLOAD_READING_MEMORY_MB: ['readingMemoryMb', 1],
+} as const satisfies Record<string, readonly [keyof WorkSettings, number]>;
+
+/** The bounds on heavy work with the environment's settings applied. */
+export function workFromEnv(env: NodeJS.ProcessEnv): WorkSettings {
+  const work = { ...DEFAULT_WORK };
+  for (const [name, [field, unit]] of Object.entries(WORK_VARIABLES)) {
+    const value = wholeSetting(env, name);
+    if (value !== undefined) work[field] = value * unit;
+  }
+  return work;
 }
 
 /** What kind of guess an attempt is; each kind counts on its own. */

@@ -4,7 +4,7 @@ import { buildApp } from './app';
 import { prepareDataDir } from './data_dir';
 import { openDatabase } from './db';
 import { allowedHostsFromEnv, connectOriginsFromEnv, hostFromEnv } from './headers';
-import { limitsFromEnv } from './limits';
+import { limitsFromEnv, workFromEnv } from './limits';
 import { batchedLines } from './log_lines';
 import { printerRelayFromEnv } from './routes/device';
 import { plainHttpWarning, tlsFromEnv } from './tls';
@@ -20,6 +20,7 @@ async function main(): Promise<void> {
   const plain = plainHttpWarning(host, tls);
   if (plain !== null) console.warn(plain);
   const limits = limitsFromEnv(process.env);
+  const work = workFromEnv(process.env);
   const dataDir = path.resolve(process.env.DATA_DIR || 'data');
   prepareDataDir(dataDir);
   const dbFile = process.env.DB_FILE || path.join(dataDir, 'app.db');
@@ -37,6 +38,7 @@ async function main(): Promise<void> {
     logger: batchedLines(process.stdout),
     printer,
     limits,
+    work,
     tls,
     allowedHosts: allowedHostsFromEnv(process.env),
     connectOrigins: connectOriginsFromEnv(process.env),

@@ -26,6 +26,7 @@ import { invoicePhotoBench } from './bench_invoice_photo';
 import { booksBench } from './bench_books';
 import { invoiceListBench } from './bench_invoices';
 import { labourCostBench } from './bench_labour';
+import { poolBench } from './bench_pool';
 import { revenueListBench } from './bench_revenue';
 import { children, percentile, startServer } from './bench_support';
 
@@ -631,6 +632,7 @@ main()
   .then(booksBench)
   .then(labourCostBench)
   .then(revenueListBench)
+  .then(poolBench)
   .then(() => process.exit(0))
   .catch((error: unknown) => {
     console.error(error);

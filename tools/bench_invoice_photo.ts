@@ -4,6 +4,8 @@ import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { readInvoiceText } from '../server/invoices/labels';
 import { checkOcr, photoReader } from '../server/invoices/ocr';
+import { DEFAULT_WORK } from '../server/limits';
+import { WorkPool } from '../server/work_pool';
 import { photoOf } from '../server/invoices/testdata/photos';
 import { vatInvoice } from '../server/invoices/testdata/samples';
 
@@ -16,7 +18,7 @@ export async function invoicePhotoBench(): Promise<void> {
     return;
   }
   const pdf = await vatInvoice('0109876543', new Date(2025, 2, 5));
-  const reader = photoReader();
+  const reader = photoReader(new WorkPool(DEFAULT_WORK));
   for (const [name, photo, kind] of [
     ['the 200-dpi PNG', await photoOf(pdf, 'png'), 'png'],
     ['the JPEG turned a quarter', await photoOf(pdf, 'jpeg', true), 'jpg'],
@@ -29,7 +31,7 @@ export async function invoicePhotoBench(): Promise<void> {
     const times: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       const start = performance.now();
-      readInvoiceText(await reader.lines(photo, kind));
+      readInvoiceText(await reader.lines(photo, kind, { account: 1 }));
       times.push(performance.now() - start);
     }
     times.sort((a, b) => a - b);

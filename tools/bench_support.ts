@@ -27,7 +27,7 @@ export const children = new Set<ChildProcess>();
 export function startServer(
   script: string,
   env: Record<string, string>,
-): Promise<{ url: string; stop: () => Promise<void> }> {
+): Promise<{ url: string; pid: number; stop: () => Promise<void> }> {
   const child = spawn(path.resolve('node_modules/.bin/tsx'), [script], {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -40,7 +40,7 @@ export function startServer(
       const url = /^http:\/\/127\.0\.0\.1:\d+$/.exec(line.trim())?.[0];
       if (!url) return;
       const stopped = new Promise<void>((done) => child.once('exit', () => done()));
-      resolve({ url, stop: () => (child.kill('SIGTERM'), stopped) });
+      resolve({ url, pid: child.pid!, stop: () => (child.kill('SIGTERM'), stopped) });
     });
     child.once('exit', (code) => reject(new Error(`the backend ended early (${code})`)));
   });

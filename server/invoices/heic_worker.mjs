@@ -1,11 +1,11 @@
-// Decodes a HEIC/HEIF picture (libheif as WebAssembly) apart from the server's thread and posts it
-// back as a PNG, which the OCR command reads.
-import { parentPort, workerData } from 'node:worker_threads';
+// Decodes a HEIC/HEIF picture (libheif as WebAssembly; the file on its standard input) in a helper
+// process of its own and writes it as a PNG to the path it is given, which the OCR command reads.
+import { readFileSync, writeFileSync } from 'node:fs';
 import { encode } from 'fast-png';
 import decode from 'heic-decode';
 
 try {
-  const { width, height, data } = await decode({ buffer: new Uint8Array(workerData) });
+  const { width, height, data } = await decode({ buffer: new Uint8Array(readFileSync(0)) });
   const png = encode({
     width,
     height,
@@ -13,7 +13,8 @@ try {
     channels: 4,
     depth: 8,
   });
-  parentPort.postMessage({ png }, [png.buffer]);
+  writeFileSync(process.argv[2], png, { flag: 'wx', mode: 0o600 });
+  process.exit(0);
 } catch {
-  parentPort.postMessage({ png: null });
+  process.exit(1);
 }

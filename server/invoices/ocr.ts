@@ -1,17 +1,19 @@
-import { execFile as nodeExecFile } from 'node:child_process';
+import { execFile as nodeExecFile, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { UploadKind } from '../avatars';
 import { Refusal } from '../validate';
-import { boundedWorker } from './bounded_worker';
+import { inHelper, watchMemory, type WorkPool } from '../work_pool';
 
 /**
  * The text of a photographed invoice, read by Debian's `tesseract` with its Vietnamese data. The
  * picture's size is checked from its header before anything decodes it; the bytes are written under
  * a name of the server's own in a fresh folder, removed afterwards; the command gets fixed
- * arguments, no shell, a time limit and a bounded output; at most a few runs go at once.
+ * arguments, no shell, a time limit, a bounded output and watched memory; it runs in a place of the
+ * work pool, one place an account.
  */
 
 export const OCR_TEXTS = {
@@ -28,26 +30,35 @@ const OUTPUT_LIMIT = 1024 * 1024;
 type ExecFile = (
   file: string,
   args: readonly string[],
-  options: { timeout: number; maxBuffer: number; env: NodeJS.ProcessEnv; shell: false },
+  options: {
+    timeout: number;
+    maxBuffer: number;
+    env: NodeJS.ProcessEnv;
+    shell: false;
+    signal?: AbortSignal;
+  },
   done: (error: Error | null, stdout: string) => void,
-) => void;
+) => ChildProcess | void;
 
 export interface OcrOptions {
   /** The command; "tesseract" when absent. */
   command?: string;
-  /** Runs at once. */
-  runs?: number;
-  /** How long a request waits for a free run. */
-  waitMs?: number;
   /** How long one run may take. */
   runMs?: number;
   /** Replaced in tests to record the call. */
   execFile?: ExecFile;
-  /** The bounds of decoding a HEIC picture. */
-  heic?: { timeoutMs: number; memoryMb: number };
+  /** How long decoding a HEIC picture may take. */
+  heicMs?: number;
 }
 
-const HEIC_WORKER = new URL('./heic_worker.mjs', import.meta.url);
+/**
+ * What reading a photo of so many pixels may take of the pool's reading memory: the OCR command
+ * with its Vietnamese data takes about 70 MB and 11 bytes a pixel (the picture in colour, grey and
+ * black and white); the HEIC decoder before it about 50 MB and 27 bytes a pixel.
+ */
+export const photoMemoryMb = (pixels: number, kind: UploadKind): number =>
+  Math.ceil(96 + (pixels * (kind === 'heic' ? 28 : 12)) / 2 ** 20);
+
 /** Where a HEIF file's `ispe` properties are looked for: its header boxes come first. */
 const HEIF_HEADER = 256 * 1024;
 
@@ -96,6 +107,13 @@ export function pictureSize(bytes: Buffer): { width: number; height: number } | 
         at += 1;
         continue;
       }
+      // As the decoder reads them: TEM and the restart markers stand alone, without a length.
+      if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+        at += 2;
+        continue;
+      }
+      // The picture's data starts before any frame header: nothing to measure.
+      if (marker === 0xda || marker === 0xd9) return null;
       const length = bytes.readUInt16BE(at + 2);
       // Start-of-frame markers (not DHT, JPG or DAC) carry the size.
       if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc)
@@ -126,51 +144,37 @@ export function checkOcr(
   });
 }
 
-/** A bounded number of places; a request that gets none in time is refused as busy. */
-class Places {
-  private free: number;
-  private readonly waiting: (() => void)[] = [];
-  constructor(count: number) {
-    this.free = count;
-  }
-  take(waitMs: number): Promise<() => void> {
-    const release = () => {
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.free += 1;
-    };
-    if (this.free > 0) {
-      this.free -= 1;
-      return Promise.resolve(release);
-    }
-    return new Promise((resolve, reject) => {
-      const grant = () => {
-        clearTimeout(timer);
-        resolve(release);
-      };
-      const timer = setTimeout(() => {
-        this.waiting.splice(this.waiting.indexOf(grant), 1);
-        reject(new Refusal(OCR_TEXTS.busy, 503));
-      }, waitMs);
-      this.waiting.push(grant);
-    });
-  }
-}
-
 export interface PhotoReader {
   /** The text lines of the photo; raises a `Refusal` for what cannot be read. */
-  lines(bytes: Buffer, kind: UploadKind): Promise<string[]>;
+  lines(
+    bytes: Buffer,
+    kind: UploadKind,
+    request: { account: number; signal?: AbortSignal },
+  ): Promise<string[]>;
 }
 
-export function photoReader({
-  command = 'tesseract',
-  runs = 2,
-  waitMs = 30_000,
-  runMs = 60_000,
-  execFile = nodeExecFile as ExecFile,
-  heic = { timeoutMs: 20_000, memoryMb: 512 },
-}: OcrOptions = {}): PhotoReader {
-  const places = new Places(runs);
+const HEIC_WORKER = fileURLToPath(new URL('./heic_worker.mjs', import.meta.url));
+
+/** The first bytes of a file, where a picture's header stands. */
+function headerOf(file: string): Buffer {
+  const header = Buffer.alloc(HEIF_HEADER);
+  const fd = openSync(file, 'r');
+  try {
+    return header.subarray(0, readSync(fd, header, 0, header.length, 0));
+  } finally {
+    closeSync(fd);
+  }
+}
+
+export function photoReader(
+  pool: WorkPool,
+  {
+    command = 'tesseract',
+    runMs = 60_000,
+    execFile = nodeExecFile as ExecFile,
+    heicMs = 20_000,
+  }: OcrOptions = {},
+): PhotoReader {
   let ready: Promise<string | null> | null = null;
   const missing = (): Promise<string | null> => {
     ready ??= checkOcr(command, execFile).then((reason) => {
@@ -181,9 +185,10 @@ export function photoReader({
   };
   void missing();
 
-  const run = (file: string): Promise<string> =>
+  const run = (file: string, memoryMb: number, signal?: AbortSignal): Promise<string> =>
     new Promise((resolve, reject) => {
-      execFile(
+      let over = false;
+      const child = execFile(
         command,
         [file, 'stdout', '-l', 'vie', '--psm', '1'],
         {
@@ -191,52 +196,68 @@ export function photoReader({
           maxBuffer: OUTPUT_LIMIT,
           env: { ...process.env, OMP_THREAD_LIMIT: '1' },
           shell: false,
+          signal,
         },
-        (error, stdout) => (error ? reject(new Refusal(OCR_TEXTS.unreadable, 422)) : resolve(String(stdout))),
+        (error, stdout) =>
+          error || over ? reject(new Refusal(OCR_TEXTS.unreadable, 422)) : resolve(String(stdout)),
       );
+      if (child) watchMemory(child, memoryMb, () => (over = true));
     });
 
+  /** Decodes a HEIC picture into a PNG file beside it; false when it cannot be within the bounds. */
+  const decodeHeic = (bytes: Buffer, png: string, memoryMb: number, signal?: AbortSignal) =>
+    inHelper(process.execPath, [`--max-old-space-size=${memoryMb}`, HEIC_WORKER, png], bytes, {
+      timeoutMs: heicMs,
+      memoryMb,
+      outputLimit: 0,
+      signal,
+    }).then(
+      () => true,
+      () => false,
+    );
+
   return {
-    async lines(bytes, kind) {
+    async lines(bytes, kind, { account, signal }) {
       if ((await missing()) !== null) throw new Refusal(OCR_TEXTS.missing, 503);
       if (kind === 'pdf') throw new Refusal(OCR_TEXTS.unreadable, 422);
       const size = pictureSize(bytes);
       if (size === null || size.width === 0 || size.height === 0)
         throw new Refusal(OCR_TEXTS.unreadable, 422);
-      if (size.width * size.height > MAX_PIXELS) throw new Refusal(OCR_TEXTS.tooLarge, 422);
-      const release = await places.take(waitMs);
-      let picture: { bytes: Buffer; kind: string } = { bytes, kind };
-      if (kind === 'heic') {
-        const png = await boundedWorker(HEIC_WORKER, bytes, heic, (message) => {
-          const data = (message as { png?: unknown } | null)?.png;
-          return data instanceof Uint8Array ? Buffer.from(data) : null;
-        }).catch(() => null);
-        if (png === null) {
-          release();
-          throw new Refusal(OCR_TEXTS.unreadable, 422);
+      const pixels = size.width * size.height;
+      if (pixels > MAX_PIXELS) throw new Refusal(OCR_TEXTS.tooLarge, 422);
+      const ticket = {
+        account,
+        busy: OCR_TEXTS.busy,
+        kind: { name: 'photo', perAccount: 1 },
+        memoryMb: photoMemoryMb(pixels, kind),
+        signal,
+      };
+      return pool.run(ticket, async (memoryMb) => {
+        let dir: string | null = null;
+        try {
+          dir = mkdtempSync(path.join(tmpdir(), 'invoice-photo-'));
+          const name = randomBytes(16).toString('hex');
+          let file = path.join(dir, `${name}.${kind}`);
+          if (kind === 'heic') {
+            file = path.join(dir, `${name}.png`);
+            if (!(await decodeHeic(bytes, file, memoryMb, signal)))
+              throw new Refusal(OCR_TEXTS.unreadable, 422);
+            // A header may understate the picture; the decoded one is held to the same bound.
+            const decoded = pictureSize(headerOf(file));
+            if (decoded === null || decoded.width * decoded.height > MAX_PIXELS)
+              throw new Refusal(OCR_TEXTS.tooLarge, 422);
+          } else {
+            writeFileSync(file, bytes, { flag: 'wx', mode: 0o600 });
+          }
+          const text = await run(file, memoryMb, signal);
+          return text
+            .split('\n')
+            .map((line) => line.trim())
+            .filter((line) => line !== '');
+        } finally {
+          if (dir !== null) rmSync(dir, { recursive: true, force: true });
         }
-        // A header may understate the picture; the decoded one is held to the same bound.
-        const decoded = pictureSize(png);
-        if (decoded === null || decoded.width * decoded.height > MAX_PIXELS) {
-          release();
-          throw new Refusal(OCR_TEXTS.tooLarge, 422);
-        }
-        picture = { bytes: png, kind: 'png' };
-      }
-      let dir: string | null = null;
-      try {
-        dir = mkdtempSync(path.join(tmpdir(), 'invoice-photo-'));
-        const file = path.join(dir, `${randomBytes(16).toString('hex')}.${picture.kind}`);
-        writeFileSync(file, picture.bytes, { flag: 'wx', mode: 0o600 });
-        const text = await run(file);
-        return text
-          .split('\n')
-          .map((line) => line.trim())
-          .filter((line) => line !== '');
-      } finally {
-        if (dir !== null) rmSync(dir, { recursive: true, force: true });
-        release();
-      }
+      });
     },
   };
 }

@@ -1,26 +1,50 @@
-import { boundedWorker } from './bounded_worker';
+import { fileURLToPath } from 'node:url';
+import { Refusal } from '../validate';
+import { inHelper, type WorkPool } from '../work_pool';
 
 /**
- * The text layer of an uploaded PDF as lines. The file is read by pdf.js in a bounded worker of its
- * own, without fonts or evaluated code.
+ * The text layer of an uploaded PDF as lines. The file is read by pdf.js in a helper process of its
+ * own, without fonts or evaluated code, in a place of the work pool, its memory watched.
  */
 
 export const PDF_WORKER = new URL('./pdf_worker.mjs', import.meta.url);
+export const READ_BUSY = 'Máy chủ đang bận đọc hóa đơn khác, vui lòng thử lại sau ít phút.';
+/** A reader's lines are short: what it writes beyond this is not an answer. */
+const OUTPUT_LIMIT = 1024 * 1024;
 
 export interface PdfLimits {
-  /** The worker, replaced in tests. */
+  /** The reader, replaced in tests. */
   worker?: URL;
   timeoutMs?: number;
+  /** What one reader may take of the pool's reading memory; three fit in its default. */
   memoryMb?: number;
 }
 
 /** The lines of the first pages; null when the file cannot be read within the limits. */
-export function pdfLines(
+export async function pdfLines(
+  pool: WorkPool,
   bytes: Buffer,
-  { worker = PDF_WORKER, timeoutMs = 10_000, memoryMb = 256 }: PdfLimits = {},
+  { account, signal }: { account: number; signal?: AbortSignal },
+  { worker = PDF_WORKER, timeoutMs = 10_000, memoryMb = 160 }: PdfLimits = {},
 ): Promise<string[] | null> {
-  return boundedWorker(worker, bytes, { timeoutMs, memoryMb }, (message) => {
-    const lines = (message as { lines?: unknown } | null)?.lines;
+  const output = await pool
+    .run({ account, busy: READ_BUSY, memoryMb, signal }, (granted) =>
+      inHelper(process.execPath, [`--max-old-space-size=${granted}`, fileURLToPath(worker)], bytes, {
+        timeoutMs,
+        memoryMb: granted,
+        outputLimit: OUTPUT_LIMIT,
+        signal,
+      }),
+    )
+    .catch((error: unknown) => {
+      if (error instanceof Refusal) throw error;
+      return null;
+    });
+  if (output === null) return null;
+  try {
+    const lines = (JSON.parse(output.toString('utf8')) as { lines?: unknown } | null)?.lines;
     return Array.isArray(lines) ? lines.filter((l): l is string => typeof l === 'string') : null;
-  });
+  } catch {
+    return null;
+  }
 }

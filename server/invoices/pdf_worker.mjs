@@ -1,6 +1,7 @@
-// Reads the text layer of a PDF's first pages, apart from the server's thread, and posts it back
-// as lines: the pieces of text on one baseline, left to right, a wide gap starting a new line.
-import { parentPort, workerData } from 'node:worker_threads';
+// Reads the text layer of a PDF's first pages, in a helper process of its own (the PDF on its
+// standard input), and writes it out as lines: the pieces of text on one baseline, left to right, a
+// wide gap starting a new line.
+import { readFileSync } from 'node:fs';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 
 const MAX_PAGES = 3;
@@ -57,7 +58,8 @@ async function read(bytes) {
   return lines;
 }
 
-read(new Uint8Array(workerData)).then(
-  (lines) => parentPort.postMessage({ lines }),
-  () => parentPort.postMessage({ lines: null }),
+const answer = (message) => process.stdout.write(JSON.stringify(message), () => process.exit(0));
+read(new Uint8Array(readFileSync(0))).then(
+  (lines) => answer({ lines }),
+  () => answer({ lines: null }),
 );

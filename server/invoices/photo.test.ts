@@ -1,9 +1,10 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ExtractedInvoice } from '../../src/api/records';
 import { addSignedInUser, testServer } from '../testing';
 import { fold, readInvoiceText } from './labels';
+import type { WorkSettings } from '../limits';
 import { checkOcr, type OcrOptions } from './ocr';
 import { photoOf, type PhotoKind } from './testdata/photos';
 import * as samples from './testdata/samples';
@@ -13,8 +14,8 @@ const URL = '/api/invoices/extract-new-invoice/';
 const OWN = '0109876543';
 const MISSING = await checkOcr();
 
-async function serverWith(ocr: OcrOptions = {}) {
-  const server = await testServer(undefined, { invoiceOcr: ocr });
+async function serverWith(ocr: OcrOptions = {}, work: Partial<WorkSettings> = {}) {
+  const server = await testServer(undefined, { invoiceOcr: ocr, work });
   const { access } = await addSignedInUser(server.app);
   const extract = (bytes: Buffer, name = 'anh.jpg') => postForm(server.app, URL, access, { bytes, name });
   return { server, extract };
@@ -180,17 +181,20 @@ describe('the photo reader around the command', () => {
       await server.app.close();
     }
 
-    // Two runs that never end hold both places; a third request waits, then is told to come back.
-    const { server, extract } = await serverWith({ waitMs: 100, execFile: never.execFile });
-    const held = [extract(jpeg(800, 600)), extract(jpeg(800, 600))];
-    const third = await extract(jpeg(800, 600));
-    expect([third.statusCode, third.json()]).toEqual([
+    // A run that never ends holds its account's one place: the account's second photo waits, then
+    // is told to come back, while another account's photo is read beside it.
+    const { server, extract } = await serverWith({ execFile: never.execFile }, { waitMs: 100 });
+    const other = await addSignedInUser(server.app, 'khac@vi-du.vn');
+    const held = extract(jpeg(800, 600));
+    const second = await extract(jpeg(800, 600));
+    expect([second.statusCode, second.json()]).toEqual([
       503,
       { error: 'Máy chủ đang bận đọc ảnh hóa đơn khác, vui lòng thử lại sau ít phút.' },
     ]);
-    expect(never.calls).toHaveLength(2);
+    const others = postForm(server.app, URL, other.access, { bytes: jpeg(800, 600), name: 'anh.jpg' });
+    await vi.waitFor(() => expect(never.calls).toHaveLength(2));
     for (const done of holding) done(null, '');
-    await Promise.all(held);
+    await Promise.all([held, others]);
     await server.app.close();
   });
 });

@@ -7,11 +7,14 @@ import {
 } from '../../src/api/records';
 import { isRecord } from '../http';
 import { Refusal } from '../validate';
+import { LAYOUTS, TABLE_WIDTH } from './layouts';
 
 /** Limits that keep one request from asking for an unbounded document. */
 const MAX_COLUMNS = 30;
 export const MAX_ROWS = 50_000;
 const MAX_TEXT = 2_000;
+/** The narrowest column drawn, in points: three characters of the table's text with the cell's padding. */
+const MIN_COLUMN = 24;
 /** What a document too large to draw is answered, whether its rows or its bytes are too many. */
 export const TOO_LARGE = 'Tài liệu quá lớn (tối đa 50.000 dòng)';
 
@@ -153,7 +156,13 @@ export function readDocument(body: unknown): CheckedDocument {
   });
   const sum = columns.reduce((total, column) => total + column.share, 0);
   if (!Number.isFinite(sum)) refuse('tổng độ rộng các cột quá lớn');
-  for (const column of columns) column.share /= sum;
+  const tableWidth = TABLE_WIDTH[LAYOUTS[template].orientation];
+  for (const column of columns) {
+    column.share /= sum;
+    // A column too narrow for a few characters wraps each cell a character a line.
+    if (column.share * tableWidth < MIN_COLUMN)
+      refuse(`cột "${column.header}" hẹp quá, cần rộng ít nhất ba ký tự`);
+  }
 
   const rawRows = doc.rows ?? [];
   if (!Array.isArray(rawRows)) refuse('rows phải là một danh sách');

@@ -53,6 +53,13 @@ function book(form: string): Layout {
   };
 }
 
+/** The margin of a book or warehouse receipt page, and the width its table spans (A4 less the margins). */
+export const DOCUMENT_MARGIN = 36;
+export const TABLE_WIDTH: Readonly<Record<Layout['orientation'], number>> = {
+  portrait: 595.28 - 2 * DOCUMENT_MARGIN,
+  landscape: 841.89 - 2 * DOCUMENT_MARGIN,
+};
+
 /** One layout per template code; a template is never a path or a file name. */
 export const LAYOUTS: Readonly<Record<BookTemplate, Layout>> = {
   // The warehouse receipt and issue note.

@@ -3,7 +3,7 @@ import PDFDocument from 'pdfkit';
 import type { BookCell } from '../../src/api/records';
 import { formatCurrency, formatQuantity } from '../../src/widgets/format';
 import type { CheckedDocument, Column } from './document';
-import { LAYOUTS, type Closing } from './layouts';
+import { DOCUMENT_MARGIN, LAYOUTS, TABLE_WIDTH, type Closing } from './layouts';
 
 const require = createRequire(import.meta.url);
 const FONTS = {
@@ -11,7 +11,7 @@ const FONTS = {
   bold: require.resolve('dejavu-fonts-ttf/ttf/DejaVuSans-Bold.ttf'),
 };
 
-const MARGIN = 36;
+const MARGIN = DOCUMENT_MARGIN;
 const CELL_PAD = 3;
 const SIZE = { body: 9, info: 10, title: 14, note: 8 } as const;
 const TOTAL_LABEL = 'Tổng cộng';
@@ -71,6 +71,13 @@ export function openPdf(options: {
   });
   pdf.registerFont('regular', FONTS.regular);
   pdf.registerFont('bold', FONTS.bold);
+  // pdfkit keeps the layout of every distinct word for the document's life; the numbers of a year's
+  // book are mostly distinct, so that store is started afresh on each page.
+  const fonts = pdf as unknown as { _fontFamilies?: Record<string, { layoutCache?: object }> };
+  pdf.on('pageAdded', () => {
+    for (const font of Object.values(fonts._fontFamilies ?? {}))
+      if (font.layoutCache) font.layoutCache = Object.create(null) as object;
+  });
   return { pdf, done };
 }
 
@@ -146,7 +153,7 @@ export function renderDocument(doc: CheckedDocument): Promise<Buffer> {
   const { pdf, done } = openPdf({ size: 'A4', layout: layout.orientation, margin: MARGIN, title: doc.title });
 
   const left = MARGIN;
-  const width = pdf.page.width - 2 * MARGIN;
+  const width = TABLE_WIDTH[layout.orientation];
   const bottom = pdf.page.height - MARGIN;
   let y = MARGIN;
 
@@ -199,6 +206,30 @@ export function renderDocument(doc: CheckedDocument): Promise<Buffer> {
     x += cell.width;
     return cell;
   });
+  // A row is cut to a page, so a cell never shows more lines than a page holds, nor more characters
+  // a line than its width holds of the narrowest glyph: text past that is cut before it is wrapped.
+  pdf.font('regular').fontSize(SIZE.body);
+  const pageLines = Math.ceil((bottom - MARGIN) / pdf.currentLineHeight()) + 1;
+  const narrowest = Math.max(1, Math.min(...[...'il.,:|'].map((glyph) => pdf.widthOfString(glyph))));
+  // pdfkit measures a word longer than its line again from each line it fills, so a word many lines
+  // long costs the square of its length: a word longer than four lines is broken into lines' worth.
+  const longWords = new Map<number, { word: RegExp; piece: RegExp }>();
+  const shown = (text: string, cell: { width: number }) => {
+    const perLine = Math.ceil(inner(cell) / narrowest);
+    const most = pageLines * perLine;
+    const cut = text.length > most ? text.slice(0, most) : text;
+    if (cut.length <= 4 * perLine) return cut;
+    let rules = longWords.get(perLine);
+    if (!rules) {
+      rules = {
+        word: new RegExp(`\\S{${4 * perLine + 1},}`, 'gu'),
+        piece: new RegExp(`\\S{1,${perLine}}`, 'gu'),
+      };
+      longWords.set(perLine, rules);
+    }
+    const { word, piece } = rules;
+    return cut.replace(word, (long) => long.match(piece)!.join('\n'));
+  };
   const heightOf = (row: Cell[], font: 'regular' | 'bold'): number => {
     pdf.font(font).fontSize(SIZE.body);
     const text = Math.max(
@@ -238,7 +269,7 @@ export function renderDocument(doc: CheckedDocument): Promise<Buffer> {
   };
   const headerRow: Cell[] = doc.columns.map((column, c) => ({
     ...cells[c]!,
-    text: column.header,
+    text: shown(column.header, cells[c]!),
     align: 'center',
   }));
   const headerHeight = heightOf(headerRow, 'bold');
@@ -274,7 +305,10 @@ export function renderDocument(doc: CheckedDocument): Promise<Buffer> {
   const totalKeep = totalRow === null ? 0 : rowHeight(totalRow, 'bold');
   doc.rows.forEach((values, r) => {
     addRow(
-      doc.columns.map((column, c) => ({ ...cells[c]!, text: cellText(values[c] ?? null, column) })),
+      doc.columns.map((column, c) => ({
+        ...cells[c]!,
+        text: shown(cellText(values[c] ?? null, column), cells[c]!),
+      })),
       'regular',
       // The last row stays on the page of the total and the closing block.
       r === doc.rows.length - 1 ? totalKeep + closingKeep : 0,

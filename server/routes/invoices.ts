@@ -16,6 +16,7 @@ import { InvoiceStore } from '../invoices/store';
 import { MAX_FIELD, mimeOf, readInvoiceUpload, stageInvoiceFile, UPLOAD_TEXTS } from '../invoices/upload';
 import { readDataPeriod } from '../period';
 import { Refusal } from '../validate';
+import { clientGone } from '../work_pool';
 
 const NOT_FOUND = 'Không tìm thấy hóa đơn';
 
@@ -106,7 +107,7 @@ export interface InvoiceRouteOptions {
 /** The signed-in user's invoices. */
 export async function invoiceRoutes(app: FastifyInstance, opts: InvoiceRouteOptions = {}): Promise<void> {
   const store = new InvoiceStore(app.db);
-  const photos = photoReader(opts.ocr);
+  const photos = photoReader(app.pool, opts.ocr);
 
   // The invoices of a period, issued ones under `sale`, received ones under `purchase`.
   app.post('/api/invoices/show-invoice/', async (request, reply) => {
@@ -151,10 +152,12 @@ export async function invoiceRoutes(app: FastifyInstance, opts: InvoiceRouteOpti
   });
 
   // Reads an invoice's header from its PDF or its photo; stores nothing.
-  app.post('/api/invoices/extract-new-invoice/', async (request) => {
+  app.post('/api/invoices/extract-new-invoice/', async (request, reply) => {
     const upload = await readInvoiceUpload(request);
+    // A client that goes away stops its reading.
+    const reading = { account: authOf(request).userId, signal: clientGone(reply) };
     if (upload.kind !== 'pdf') {
-      const lines = await photos.lines(upload.bytes, upload.kind);
+      const lines = await photos.lines(upload.bytes, upload.kind, reading);
       try {
         const answer: ExtractedInvoice = readInvoiceText(lines);
         return answer;
@@ -164,7 +167,7 @@ export async function invoiceRoutes(app: FastifyInstance, opts: InvoiceRouteOpti
         throw error;
       }
     }
-    const lines = await pdfLines(upload.bytes, opts.pdf);
+    const lines = await pdfLines(app.pool, upload.bytes, reading, opts.pdf);
     if (lines === null) throw new Refusal(EXTRACT_TEXTS.unreadable, 422);
     if (lines.length === 0) throw new Refusal(EXTRACT_TEXTS.noText, 422);
     const answer: ExtractedInvoice = readInvoiceText(lines);

@@ -1,11 +1,12 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { InfoSection, ReportResponse } from '../../src/api/records';
+import { authOf } from '../auth';
 import { isReportType, REPORT_TYPES } from '../db/seed';
 import { isRecord, MESSAGES, sendError } from '../http';
-import { readCashVoucher, renderCashVoucher } from '../pdf/cash_voucher';
-import { readDocument, TOO_LARGE } from '../pdf/document';
-import { readInvoiceDraft, renderInvoiceDraft } from '../pdf/invoice_draft';
-import { renderDocument } from '../pdf/render';
+import { TOO_LARGE } from '../pdf/document';
+import type { RenderAnswer, RenderKind, RenderRequest } from '../pdf/render_job';
+import { Refusal } from '../validate';
+import { clientGone, inThread, JobFailed, RENDER_BUSY } from '../work_pool';
 
 interface SectionRow {
   heading: string;
@@ -15,6 +16,11 @@ interface SectionRow {
 
 /** A year's book can hold tens of thousands of rows: a document may be larger than an ordinary body. */
 const DOCUMENT_BODY_LIMIT = 16 * 1024 * 1024;
+
+const RENDER_THREAD = new URL('../pdf/render_thread.mjs', import.meta.url);
+
+/** What a PDF that outgrows the time or the memory of its drawing is answered. */
+export const RENDER_TOO_HEAVY = 'Tài liệu quá lớn để tạo file PDF trong giới hạn của máy chủ';
 
 /** The printable documents: the warehouse receipt and the seven books share one handler. */
 const DOCUMENT_PATHS = ['/api/report/create-warehouse-receipt/', '/api/report/create-document-88-pdf/'];
@@ -42,6 +48,41 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
     return answer;
   });
 
+  await app.register(pdfRoutes);
+}
+
+/**
+ * The PDFs drawn from a request body. Each is drawn in the work pool; a JSON body goes there as it
+ * came (read and checked there, off the event loop), a form body as the form parser read it.
+ */
+async function pdfRoutes(app: FastifyInstance): Promise<void> {
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) =>
+    done(null, body),
+  );
+
+  const render = async (kind: RenderKind, request: FastifyRequest, reply: FastifyReply) => {
+    const body = request.body;
+    const json = Buffer.isBuffer(body);
+    if (json && body.length === 0) throw new Refusal(MESSAGES.emptyBody);
+    const signal = clientGone(reply);
+    const { renderMs, renderMemoryMb } = app.pool.settings;
+    const job: RenderRequest = { kind, body, json, now: app.clock().getTime() };
+    let answer: RenderAnswer;
+    try {
+      answer = (await app.pool.run({ account: authOf(request).userId, busy: RENDER_BUSY, signal }, () =>
+        inThread(RENDER_THREAD, job, { timeoutMs: renderMs, heapMb: renderMemoryMb, signal }),
+      )) as RenderAnswer;
+    } catch (error) {
+      if (error instanceof JobFailed && (error.reason === 'time' || error.reason === 'memory'))
+        throw new Refusal(RENDER_TOO_HEAVY, 413);
+      throw error;
+    }
+    if ('refusal' in answer) throw new Refusal(answer.refusal.text, answer.refusal.status);
+    const pdf = answer.pdf;
+    return reply.type('application/pdf').send(Buffer.from(pdf.buffer, pdf.byteOffset, pdf.length));
+  };
+
   for (const url of DOCUMENT_PATHS) {
     app.post(
       url,
@@ -53,18 +94,11 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
           throw error;
         },
       },
-      async (request, reply) => {
-        const document = readDocument(request.body);
-        return reply.type('application/pdf').send(await renderDocument(document));
-      },
+      (request, reply) => render('document', request, reply),
     );
   }
   // A refused description is answered by the server's one refusal handler.
-  app.post('/api/report/report-receipt-payment/', async (request, reply) =>
-    reply.type('application/pdf').send(await renderCashVoucher(readCashVoucher(request.body))),
-  );
+  app.post('/api/report/report-receipt-payment/', (request, reply) => render('cash', request, reply));
   // A draft sales invoice, drawn and given back; nothing of it is stored.
-  app.post('/api/report/create-invoice-template-pdf/', async (request, reply) =>
-    reply.type('application/pdf').send(await renderInvoiceDraft(readInvoiceDraft(request.body), app.clock())),
-  );
+  app.post('/api/report/create-invoice-template-pdf/', (request, reply) => render('draft', request, reply));
 }
