@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BOOK_TEMPLATES, type BookDocument } from '../../src/api/records';
+import { readDocument } from '../pdf/document';
 import { readPdf, type Item, type ReadBack } from '../pdf/read_back';
+import { renderDocument } from '../pdf/render';
 import { addSignedInUser, testServer, type TestServer } from '../testing';
 
 let server: TestServer;
@@ -124,8 +126,9 @@ describe('the closing block', () => {
   it('stays with the last rows and the total, whatever the number of rows', async () => {
     const signer = 'NGƯỜI ĐẠI DIỆN HỘ KINH DOANH/CÁ NHÂN KINH DOANH';
     const seen = new Set<number>();
+    // Drawn in this process by the renderer the pool's threads run, so the sweep stays quick.
     for (let n = 18; n <= 34; n++) {
-      const { pages } = await render(cashBook(n));
+      const { pages } = await readPdf(await renderDocument(readDocument({ id: cashBook(n) })));
       seen.add(pages.length);
       const last = texts(pages.at(-1)!);
       expect(last, `${n} rows`).toContain(signer);
