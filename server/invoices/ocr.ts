@@ -6,9 +6,12 @@ import path from 'node:path';
 import type { UploadKind } from '../avatars';
 import { Refusal } from '../validate';
 import { boundedWorker } from './bounded_worker';
+import { boxedDigits } from './boxed_digits';
+import { tsvPage, type Page } from './pieces';
 
 /**
- * The text of a photographed invoice, read by Debian's `tesseract` with its Vietnamese data. The
+ * The words of a photographed invoice with their boxes, read by Debian's `tesseract` with its
+ * Vietnamese data. The
  * picture's size is checked from its header before anything decodes it; the bytes are written under
  * a name of the server's own in a fresh folder, removed afterwards; the command gets fixed
  * arguments, no shell, a time limit and a bounded output; at most a few runs go at once.
@@ -158,8 +161,8 @@ class Places {
 }
 
 export interface PhotoReader {
-  /** The text lines of the photo; raises a `Refusal` for what cannot be read. */
-  lines(bytes: Buffer, kind: UploadKind): Promise<string[]>;
+  /** The photo as a page of words; raises a `Refusal` for what cannot be read. */
+  pages(bytes: Buffer, kind: UploadKind): Promise<Page[]>;
 }
 
 export function photoReader({
@@ -181,11 +184,15 @@ export function photoReader({
   };
   void missing();
 
-  const run = (file: string): Promise<string> =>
+  // The page read whole, with its layout found; then, for boxed digits, only the zones of a UZN
+  // file beside the picture, where the English data reads lone digits that the Vietnamese misreads.
+  const WHOLE = ['stdout', '-l', 'vie', '--psm', '1', 'tsv'];
+  const ZONES = ['stdout', '-l', 'vie+eng', '--psm', '6', 'tsv'];
+  const run = (file: string, args: readonly string[]): Promise<string> =>
     new Promise((resolve, reject) => {
       execFile(
         command,
-        [file, 'stdout', '-l', 'vie', '--psm', '1'],
+        [file, ...args],
         {
           timeout: runMs,
           maxBuffer: OUTPUT_LIMIT,
@@ -197,7 +204,7 @@ export function photoReader({
     });
 
   return {
-    async lines(bytes, kind) {
+    async pages(bytes, kind) {
       if ((await missing()) !== null) throw new Refusal(OCR_TEXTS.missing, 503);
       if (kind === 'pdf') throw new Refusal(OCR_TEXTS.unreadable, 422);
       const size = pictureSize(bytes);
@@ -226,13 +233,15 @@ export function photoReader({
       let dir: string | null = null;
       try {
         dir = mkdtempSync(path.join(tmpdir(), 'invoice-photo-'));
-        const file = path.join(dir, `${randomBytes(16).toString('hex')}.${picture.kind}`);
+        const name = randomBytes(16).toString('hex');
+        const file = path.join(dir, `${name}.${picture.kind}`);
         writeFileSync(file, picture.bytes, { flag: 'wx', mode: 0o600 });
-        const text = await run(file);
-        return text
-          .split('\n')
-          .map((line) => line.trim())
-          .filter((line) => line !== '');
+        const tsv = await run(file, WHOLE);
+        const boxed = boxedDigits(tsv);
+        if (boxed === null) return [tsvPage(tsv)];
+        writeFileSync(path.join(dir, `${name}.uzn`), boxed.uzn, { flag: 'wx', mode: 0o600 });
+        const zones = await run(file, ZONES).catch(() => null);
+        return [tsvPage(zones === null ? tsv : boxed.apply(zones))];
       } finally {
         if (dir !== null) rmSync(dir, { recursive: true, force: true });
         release();

@@ -1,8 +1,9 @@
 import { boundedWorker } from './bounded_worker';
+import { pagesOf, type Page } from './pieces';
 
 /**
- * The text layer of an uploaded PDF as lines. The file is read by pdf.js in a bounded worker of its
- * own, without fonts or evaluated code.
+ * The text layer of an uploaded PDF as positioned pieces. The file is read by pdf.js in a bounded
+ * worker of its own, without fonts or evaluated code.
  */
 
 export const PDF_WORKER = new URL('./pdf_worker.mjs', import.meta.url);
@@ -14,13 +15,12 @@ export interface PdfLimits {
   memoryMb?: number;
 }
 
-/** The lines of the first pages; null when the file cannot be read within the limits. */
-export function pdfLines(
+/** The pieces of the first pages; null when the file cannot be read within the limits. */
+export function pdfPages(
   bytes: Buffer,
   { worker = PDF_WORKER, timeoutMs = 10_000, memoryMb = 256 }: PdfLimits = {},
-): Promise<string[] | null> {
-  return boundedWorker(worker, bytes, { timeoutMs, memoryMb }, (message) => {
-    const lines = (message as { lines?: unknown } | null)?.lines;
-    return Array.isArray(lines) ? lines.filter((l): l is string => typeof l === 'string') : null;
-  });
+): Promise<Page[] | null> {
+  return boundedWorker(worker, bytes, { timeoutMs, memoryMb }, (message) =>
+    pagesOf((message as { pages?: unknown } | null)?.pages),
+  );
 }

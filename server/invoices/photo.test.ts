@@ -54,12 +54,14 @@ describe.skipIf(MISSING !== null)(
 
     const vat = () => samples.vatInvoice(OWN, new Date(2025, 2, 5));
     const sales = () => samples.salesInvoice(OWN);
-    // Digits printed one per box do not survive OCR: that tax number is left for the user.
+    // Digits printed one per box are read again box by box on an upright photo; on one turned a
+    // quarter that tax number is left for the user.
     it.concurrent.each<[string, () => Promise<Buffer>, PhotoKind, boolean, boolean]>([
       ['sample 1 upright as JPEG', vat, 'jpeg', false, true],
       ['sample 1 upright as PNG', vat, 'png', false, true],
       ['sample 1 upright as WebP', vat, 'webp', false, true],
       ['sample 1 turned as JPEG', vat, 'jpeg', true, true],
+      ['boxed digits, Vietnamese labels only, upright as JPEG', sales, 'jpeg', false, true],
       ['boxed digits, Vietnamese labels only, turned as JPEG', sales, 'jpeg', true, false],
     ])('%s reads as its PDF', async (_, sample, kind, turned, sellerTax) => {
       const pdf = await sample();
@@ -128,7 +130,7 @@ describe('the photo reader around the command', () => {
       expect(ocr.calls).toHaveLength(1);
       const [call] = ocr.calls;
       expect(call!.file).toBe('ocr-here');
-      expect(call!.args.slice(1)).toEqual(['stdout', '-l', 'vie', '--psm', '1']);
+      expect(call!.args.slice(1)).toEqual(['stdout', '-l', 'vie', '--psm', '1', 'tsv']);
       expect(path.basename(call!.input)).toMatch(/^[0-9a-f]{32}\.jpg$/);
       expect(existsSync(path.dirname(call!.input))).toBe(false);
       expect(call!.options).toMatchObject({ shell: false, timeout: 60_000, maxBuffer: 1024 * 1024 });

@@ -8,9 +8,9 @@ import type {
 } from '../../src/api/records';
 import { authOf } from '../auth';
 import { isRecord, MESSAGES, sendError } from '../http';
-import { NOT_AN_INVOICE, readInvoiceText } from '../invoices/labels';
+import { NOT_AN_INVOICE, readInvoicePages } from '../invoices/labels';
 import { OCR_TEXTS, photoReader, type OcrOptions } from '../invoices/ocr';
-import { pdfLines, type PdfLimits } from '../invoices/pdf_text';
+import { pdfPages, type PdfLimits } from '../invoices/pdf_text';
 import { InvoiceStore } from '../invoices/store';
 import { MAX_FIELD, mimeOf, readInvoiceUpload, stageInvoiceFile, UPLOAD_TEXTS } from '../invoices/upload';
 import { readDataPeriod } from '../period';
@@ -153,9 +153,9 @@ export async function invoiceRoutes(app: FastifyInstance, opts: InvoiceRouteOpti
   app.post('/api/invoices/extract-new-invoice/', async (request) => {
     const upload = await readInvoiceUpload(app, request);
     if (upload.kind !== 'pdf') {
-      const lines = await photos.lines(upload.bytes, upload.kind);
+      const pages = await photos.pages(upload.bytes, upload.kind);
       try {
-        const answer: ExtractedInvoice = readInvoiceText(lines);
+        const answer: ExtractedInvoice = readInvoicePages(pages);
         return answer;
       } catch (error) {
         if (error instanceof Refusal && error.message === NOT_AN_INVOICE)
@@ -163,10 +163,10 @@ export async function invoiceRoutes(app: FastifyInstance, opts: InvoiceRouteOpti
         throw error;
       }
     }
-    const lines = await pdfLines(upload.bytes, opts.pdf);
-    if (lines === null) throw new Refusal(EXTRACT_TEXTS.unreadable, 422);
-    if (lines.length === 0) throw new Refusal(EXTRACT_TEXTS.noText, 422);
-    const answer: ExtractedInvoice = readInvoiceText(lines);
+    const pages = await pdfPages(upload.bytes, opts.pdf);
+    if (pages === null) throw new Refusal(EXTRACT_TEXTS.unreadable, 422);
+    if (pages.every((page) => page.length === 0)) throw new Refusal(EXTRACT_TEXTS.noText, 422);
+    const answer: ExtractedInvoice = readInvoicePages(pages);
     return answer;
   });
 
