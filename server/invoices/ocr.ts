@@ -188,13 +188,13 @@ export function photoReader({
   // file beside the picture, where the English data reads lone digits that the Vietnamese misreads.
   const WHOLE = ['stdout', '-l', 'vie', '--psm', '1', 'tsv'];
   const ZONES = ['stdout', '-l', 'vie+eng', '--psm', '6', 'tsv'];
-  const run = (file: string, args: readonly string[]): Promise<string> =>
+  const run = (file: string, args: readonly string[], timeout: number): Promise<string> =>
     new Promise((resolve, reject) => {
       execFile(
         command,
         [file, ...args],
         {
-          timeout: runMs,
+          timeout,
           maxBuffer: OUTPUT_LIMIT,
           env: { ...process.env, OMP_THREAD_LIMIT: '1' },
           shell: false,
@@ -236,11 +236,14 @@ export function photoReader({
         const name = randomBytes(16).toString('hex');
         const file = path.join(dir, `${name}.${picture.kind}`);
         writeFileSync(file, picture.bytes, { flag: 'wx', mode: 0o600 });
-        const tsv = await run(file, WHOLE);
+        // Both runs of one photo share its time.
+        const deadline = Date.now() + runMs;
+        const tsv = await run(file, WHOLE, runMs);
         const boxed = boxedDigits(tsv);
         if (boxed === null) return [tsvPage(tsv)];
         writeFileSync(path.join(dir, `${name}.uzn`), boxed.uzn, { flag: 'wx', mode: 0o600 });
-        const zones = await run(file, ZONES).catch(() => null);
+        const left = deadline - Date.now();
+        const zones = left > 0 ? await run(file, ZONES, left).catch(() => null) : null;
         return [tsvPage(zones === null ? tsv : boxed.apply(zones))];
       } finally {
         if (dir !== null) rmSync(dir, { recursive: true, force: true });
