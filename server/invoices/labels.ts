@@ -209,6 +209,10 @@ const LEADING = /^[\s:;.…_–-]+/u;
 const CELL_GAP = 2.5;
 /** Rows a party's blocks side by side may span, at most. */
 const BAND_ROWS = 15;
+/** Headings of boxes side by side stand less than this many line heights apart in height. */
+const SIDE_BY_SIDE = 1.2;
+/** The lines' table and the totals end the parties' blocks. */
+const ENDS_BLOCKS = new Set<Kind>(['table', 'goods', 'vat', 'total']);
 
 /** Pieces of a row that stand together, as one text. */
 interface Segment {
@@ -226,6 +230,8 @@ interface Label {
   start: number;
   end: number;
   x: number;
+  /** The right edge of its segment. */
+  edge: number;
   /** The text after the label up to the next label or the end of its segment, cleaned. */
   value: string;
   folded: string;
@@ -248,6 +254,7 @@ function xAt(segment: Segment, offset: number): number {
 
 function labelsIn(segment: Segment): Label[] {
   const { folded } = segment;
+  const edge = Math.max(...segment.pieces.map((p) => p.x + p.width));
   const found: { kind: Kind; start: number; end: number }[] = [];
   for (const [kind, pattern] of PATTERNS) {
     pattern.lastIndex = 0;
@@ -266,7 +273,7 @@ function labelsIn(segment: Segment): Label[] {
       folded.slice(start, end).split(/\s+/).length >= 3 ||
       (LOOSE.has(kind) && VALUES[kind]!.test(after.replace(LEADING, '')));
     if (!accepted) continue;
-    labels.push({ kind, start, end, x: xAt(segment, start), value: '', folded: '' });
+    labels.push({ kind, start, end, x: xAt(segment, start), edge, value: '', folded: '' });
     taken = end;
   }
   labels.forEach((label, i) => {
@@ -344,52 +351,57 @@ interface Band {
 
 /**
  * The place between two headings on one row where the fewest pieces of the rows below cross: the
- * middle of the widest such run, or the right heading's start when there is no room.
+ * middle of the widest such run (of runs as wide, the one nearest the right heading), or the right
+ * heading's start when there is no room.
  */
 function gutter(rows: readonly Row[], left: number, right: number, unit: number): number {
   const step = unit / 4;
-  let best = Infinity;
-  let run: [number, number] = [right, right];
-  let current: [number, number] | null = null;
-  for (let x = left + unit; x <= right; x += step) {
+  const crossings: number[] = [];
+  for (let x = left; x <= right; x = left + crossings.length * step) {
     let crossing = 0;
     for (const row of rows) for (const p of row.pieces) if (p.x < x && p.x + p.width > x) crossing++;
-    if (crossing < best) {
-      best = crossing;
-      current = [x, x];
-      run = current;
-    } else if (crossing === best) {
-      if (current !== null && current[1] === x - step) current[1] = x;
-      else current = [x, x];
-      if (current[1] - current[0] > run[1] - run[0]) run = current;
-    } else current = null;
+    crossings.push(crossing);
   }
-  return (run[0] + run[1]) / 2;
+  const least = Math.min(...crossings);
+  let best: [number, number] | null = null;
+  for (let i = 0; i < crossings.length; i++) {
+    if (crossings[i] !== least) continue;
+    let j = i;
+    while (j + 1 < crossings.length && crossings[j + 1] === least) j++;
+    if (best === null || j - i >= best[1] - best[0]) best = [i, j];
+    i = j;
+  }
+  return best === null ? right : left + ((best[0] + best[1]) / 2) * step;
 }
 
 function bandsOf(rows: readonly ScannedRow[]): Band[] {
   const bands: Band[] = [];
   rows.forEach((row, r) => {
-    const headings = row.segments
-      .flatMap((segment) => segment.labels)
+    // Boxes side by side may print their headings a little apart in height: the next row counts too.
+    const next = rows[r + 1];
+    const near = next && next.y - row.y < SIDE_BY_SIDE * row.height ? [row, next] : [row];
+    const headings = near
+      .flatMap((near) => near.segments.flatMap((segment) => segment.labels))
       .filter((label) => HEADINGS[label.kind] !== undefined)
       .sort((a, b) => a.x - b.x);
     const parties = new Set(headings.map((label) => HEADINGS[label.kind]));
     if (parties.size < 2 || bands.some((band) => band.from <= r && r < band.to)) return;
     let to = r + 1;
-    const stop = (kind: Kind) => kind === 'table' || kind === 'goods' || kind === 'vat' || kind === 'total';
     while (
       to < rows.length &&
       to < r + BAND_ROWS &&
-      !rows[to]!.segments.some((segment) => segment.labels.some((label) => stop(label.kind)))
+      !rows[to]!.segments.some((segment) => segment.labels.some((label) => ENDS_BLOCKS.has(label.kind)))
     )
       to++;
     const cuts: number[] = [];
     for (let i = 1; i < headings.length; i++) {
-      if (HEADINGS[headings[i]!.kind] === HEADINGS[headings[i - 1]!.kind]) continue;
-      cuts.push(gutter(rows.slice(r, to), headings[i - 1]!.x, headings[i]!.x, row.height));
+      const [left, right] = [headings[i - 1]!, headings[i]!];
+      if (HEADINGS[left.kind] === HEADINGS[right.kind] || right.x - left.x < 4 * row.height) continue;
+      // The gutter lies after the left heading's own text when that stands apart.
+      const from = left.edge < right.x ? left.edge : left.x + row.height;
+      cuts.push(gutter(rows.slice(r, to), from, right.x, row.height));
     }
-    bands.push({ from: r, to, cuts });
+    if (cuts.length > 0) bands.push({ from: r, to, cuts });
   });
   return bands;
 }
