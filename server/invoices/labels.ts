@@ -172,7 +172,7 @@ const PATTERNS: [Kind, RegExp][] = LABELS.map(([kind, names]) => [
   new RegExp(
     `(?<!\\p{L})(?:${[...names]
       .sort((a, b) => b.length - a.length)
-      .map(fold)
+      .map((name) => fold(name).replace(/ /g, '\\s+'))
       .join('|')})(?!\\p{L})`,
     'giu',
   ),

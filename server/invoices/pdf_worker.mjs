@@ -10,8 +10,10 @@ function pagePieces(items, pageHeight) {
   const pieces = [];
   for (const item of items) {
     if (typeof item.str !== 'string' || item.str.trim() === '') continue;
-    const [, , c, d, x, baseline] = item.transform;
-    const height = item.height || Math.hypot(c, d) || 1;
+    const [a, b, c, d, x, baseline] = item.transform;
+    // Text set vertically or turned (a margin's printer line) is no part of the header.
+    if (Math.abs(b) > 0.1 * Math.abs(a) || Math.abs(c) > 0.1 * Math.abs(d) || a <= 0 || d <= 0) continue;
+    const height = item.height || d;
     pieces.push({
       text: item.str.normalize('NFC'),
       x,

@@ -43,9 +43,20 @@ const columnTotals = (y: number, rows: [string, string][]): Draw[] =>
 
 const party = (name: string, tax_code: string) => ({ name, tax_code });
 
+/** The e-invoice provider's line, set upwards along the left margin. */
+const marginLine =
+  (y: number): Draw =>
+  (doc) => {
+    doc.save().rotate(-90, { origin: [22, y] });
+    doc
+      .fontSize(7)
+      .text('Hóa đơn điện tử của Công ty Phần mềm Sao Mai - MST: 0109999999', 22, y, { lineBreak: false });
+    doc.restore();
+  };
+
 export const LAYOUTS: Layout[] = [
   {
-    name: 'buyer first, totals in a value column',
+    name: 'buyer first, totals in a value column, a provider’s line up the margin',
     pages: 1,
     pdf: () =>
       render([
@@ -57,6 +68,7 @@ export const LAYOUTS: Layout[] = [
         at(40, 150, 'Đơn vị mua hàng: CỬA HÀNG MINH PHÁT'),
         at(40, 166, `Mã số thuế: ${OWN}`),
         at(40, 182, 'Địa chỉ: 45 Trần Phú, Hà Đông, Hà Nội'),
+        marginLine(229),
         at(40, 214, 'Đơn vị bán hàng: CÔNG TY CỔ PHẦN AN KHANG'),
         at(40, 230, 'Mã số thuế: 0101234567'),
         at(40, 246, 'Địa chỉ: 9 Láng Hạ, Đống Đa, Hà Nội'),
