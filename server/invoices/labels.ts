@@ -211,8 +211,9 @@ const CELL_GAP = 2.5;
 const BAND_ROWS = 15;
 /** Headings of boxes side by side stand less than this many line heights apart in height. */
 const SIDE_BY_SIDE = 1.2;
+const TOTALS = new Set<Kind>(['goods', 'vat', 'total']);
 /** The lines' table and the totals end the parties' blocks. */
-const ENDS_BLOCKS = new Set<Kind>(['table', 'goods', 'vat', 'total']);
+const ENDS_BLOCKS = new Set<Kind>(['table', ...TOTALS]);
 
 /** Pieces of a row that stand together, as one text. */
 interface Segment {
@@ -287,23 +288,21 @@ function labelsIn(segment: Segment): Label[] {
 /** A row's segments, parted at wide gaps and at the given places (the parties' blocks side by side). */
 function segmentsOf(row: Row, cuts: readonly number[]): Segment[] {
   const segments: Segment[] = [];
-  let current: { pieces: Piece[]; text: string; starts: number[] } | null = null;
   let end = 0;
   for (const piece of row.pieces) {
+    const current = segments.at(-1);
     const gap = piece.x - end;
-    const cut = current !== null && cuts.some((at) => current!.pieces[0]!.x < at && at <= piece.x);
-    const text = piece.text.normalize('NFC');
-    if (current === null || cut || gap > CELL_GAP * Math.max(piece.height, row.height)) {
-      current = { pieces: [], text: '', starts: [] };
-      segments.push({ ...current, folded: '', x: piece.x, labels: [] });
-    } else if (gap > 0.1 * piece.height) current.text += ' ';
-    current.starts.push(current.text.length);
-    current.pieces.push(piece);
-    current.text += text;
+    if (
+      !current ||
+      cuts.some((at) => current.x < at && at <= piece.x) ||
+      gap > CELL_GAP * Math.max(piece.height, row.height)
+    )
+      segments.push({ text: '', folded: '', pieces: [], starts: [], x: piece.x, labels: [] });
+    else if (gap > 0.1 * piece.height) current.text += ' ';
     const segment = segments.at(-1)!;
-    segment.pieces = current.pieces;
-    segment.starts = current.starts;
-    segment.text = current.text;
+    segment.starts.push(segment.text.length);
+    segment.pieces.push(piece);
+    segment.text += piece.text.normalize('NFC');
     end = Math.max(end, piece.x + piece.width);
   }
   for (const segment of segments) {
@@ -417,12 +416,14 @@ interface Block {
   names: string[];
 }
 
-/** Ranks of a name by the label that gave it, for each party. */
-const RANKS: Record<Party, Partial<Record<Kind, number>>> = {
-  seller: { seller: 0, unit: 1 },
-  buyer: { buyerUnit: 0, unit: 0, buyerPerson: 1 },
+/**
+ * Ranks of a name by the label that gave it, for each party ("below": the row under a heading): a
+ * buyer's unit comes before the person who bought.
+ */
+const RANKS: Record<Party, Partial<Record<Kind | 'below', number>>> = {
+  seller: { seller: 0, unit: 1, below: 2 },
+  buyer: { buyerUnit: 0, unit: 0, below: 1, buyerPerson: 2 },
 };
-const BELOW = 2;
 
 /** The text of the row under a heading within its block, unless it is a label's row of its own. */
 function nameBelow(rows: readonly ScannedRow[], r: number, block: Block): string {
@@ -461,13 +462,7 @@ function readPage(page: Page): PageReading {
       for (const label of segment.labels) {
         const value = valueOf(row, s, label, cuts);
         found.push({ kind: label.kind, ...value });
-        if (
-          label.kind === 'table' ||
-          label.kind === 'goods' ||
-          label.kind === 'vat' ||
-          label.kind === 'total'
-        )
-          for (const block of blocks) block.open = false;
+        if (ENDS_BLOCKS.has(label.kind)) for (const block of blocks) block.open = false;
         const open = openAt(label.x);
         if (label.kind === 'tax') {
           if (open && !open.taxSeen) {
@@ -487,11 +482,10 @@ function readPage(page: Page): PageReading {
           block = { party, from, to, open: true, taxSeen: false, tax: '', names: [] };
           blocks.push(block);
         }
-        const rank = RANKS[party][label.kind];
-        if (rank === undefined) continue;
-        const name = value.text !== '' ? value.text : heading !== undefined ? nameBelow(rows, r, block) : '';
-        const at = value.text !== '' ? rank : BELOW;
-        if (name !== '' && block.names[at] === undefined) block.names[at] = name;
+        const inline = value.text !== '';
+        const name = inline ? value.text : heading !== undefined ? nameBelow(rows, r, block) : '';
+        const rank = RANKS[party][inline ? label.kind : 'below'];
+        if (name !== '' && rank !== undefined && block.names[rank] === undefined) block.names[rank] = name;
       }
     });
   });
@@ -541,9 +535,7 @@ export function readInvoicePages(pages: readonly Page[]): ExtractedInvoice {
   const date = words ? [words[1], words[2], words[3]] : slashed ? [slashed[4], slashed[5], slashed[6]] : null;
   // The totals of the last page that prints any of them.
   const totalsPage = readings.findLast((reading) =>
-    reading.found.some(
-      (label) => ['goods', 'vat', 'total'].includes(label.kind) && VALUES[label.kind]!.test(label.folded),
-    ),
+    reading.found.some((label) => TOTALS.has(label.kind) && VALUES[label.kind]!.test(label.folded)),
   );
   const amount = (kind: Kind) => {
     const match = totalsPage ? first(kind, totalsPage.found) : null;
