@@ -11,10 +11,10 @@ import { tsvPage, type Page } from './pieces';
 
 /**
  * The words of a photographed invoice with their boxes, read by Debian's `tesseract` with its
- * Vietnamese data. The
- * picture's size is checked from its header before anything decodes it; the bytes are written under
- * a name of the server's own in a fresh folder, removed afterwards; the command gets fixed
- * arguments, no shell, a time limit and a bounded output; at most a few runs go at once.
+ * Vietnamese data (TSV output). The picture's size is checked from its header before anything
+ * decodes it; the bytes are written under a name of the server's own in a fresh folder, removed
+ * afterwards; the command gets fixed arguments, no shell, a time limit and a bounded output; at
+ * most a few photos are read at once.
  */
 
 export const OCR_TEXTS = {

@@ -146,17 +146,28 @@ export function readingDirection(lines: readonly Word[][]): { dx: number; dy: nu
   return DIRECTIONS[votes.indexOf(Math.max(...votes))]!;
 }
 
-/** The median slope of lines of three words or more, their boxes given along (u) and down (v) the lines. */
+/**
+ * The slope of the lines, their boxes given along (u) and down (v) them: each line of three words
+ * or more fitted by least squares, the median of the longest third (short lines tilt with their
+ * words' marks).
+ */
 export function slopeOf(lines: readonly { u: number; v: number; width: number }[][]): number {
-  const slopes: number[] = [];
+  const fits: { run: number; slope: number }[] = [];
   for (const words of lines) {
     if (words.length < 3) continue;
-    const first = words[0]!;
-    const last = words.at(-1)!;
-    const run = last.u - first.u;
-    if (run > 0) slopes.push((last.v - first.v) / run);
+    const us = words.map((w) => w.u + w.width / 2);
+    const mu = us.reduce((a, b) => a + b, 0) / us.length;
+    const mv = words.reduce((a, w) => a + w.v, 0) / words.length;
+    let across = 0;
+    let spread = 0;
+    words.forEach((w, i) => {
+      across += (us[i]! - mu) * (w.v - mv);
+      spread += (us[i]! - mu) ** 2;
+    });
+    if (spread > 0) fits.push({ run: us.at(-1)! - us[0]!, slope: across / spread });
   }
-  return median(slopes);
+  fits.sort((a, b) => b.run - a.run);
+  return median(fits.slice(0, Math.max(1, Math.ceil(fits.length / 3))).map((fit) => fit.slope));
 }
 
 /**
