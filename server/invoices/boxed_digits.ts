@@ -13,7 +13,7 @@ const LENGTHS = [10, 12, 13, 14] as const;
 /** The most rows of boxes read again on one photo. */
 const MAX_STRIPS = 3;
 /** The least confidence of a digit read in its box. */
-const LEAST_CONF = 60;
+const LEAST_CONF = 80;
 
 interface Zone {
   left: number;
