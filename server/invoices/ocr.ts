@@ -7,13 +7,15 @@ import { fileURLToPath } from 'node:url';
 import type { UploadKind } from '../avatars';
 import { Refusal } from '../validate';
 import { inHelper, watchMemory, type WorkPool } from '../work_pool';
+import { boxedDigits } from './boxed_digits';
+import { tsvPage, type Page } from './pieces';
 
 /**
- * The text of a photographed invoice, read by Debian's `tesseract` with its Vietnamese data. The
- * picture's size is checked from its header before anything decodes it; the bytes are written under
- * a name of the server's own in a fresh folder, removed afterwards; the command gets fixed
- * arguments, no shell, a time limit, a bounded output and watched memory; it runs in a place of the
- * work pool, one place an account.
+ * The words of a photographed invoice with their boxes, read by Debian's `tesseract` with its
+ * Vietnamese data (TSV output). The picture's size is checked from its header before anything
+ * decodes it; the bytes are written under a name of the server's own in a fresh folder, removed
+ * afterwards; the command gets fixed arguments, no shell, a time limit, a bounded output and watched
+ * memory; it runs in a place of the work pool, one place an account.
  */
 
 export const OCR_TEXTS = {
@@ -145,12 +147,12 @@ export function checkOcr(
 }
 
 export interface PhotoReader {
-  /** The text lines of the photo; raises a `Refusal` for what cannot be read. */
-  lines(
+  /** The photo as a page of words; raises a `Refusal` for what cannot be read. */
+  pages(
     bytes: Buffer,
     kind: UploadKind,
     request: { account: number; signal?: AbortSignal },
-  ): Promise<string[]>;
+  ): Promise<Page[]>;
 }
 
 const HEIC_WORKER = fileURLToPath(new URL('./heic_worker.mjs', import.meta.url));
@@ -185,14 +187,24 @@ export function photoReader(
   };
   void missing();
 
-  const run = (file: string, memoryMb: number, signal?: AbortSignal): Promise<string> =>
+  // The page read whole, with its layout found; then, for boxed digits, only the zones of a UZN
+  // file beside the picture, where the English data reads lone digits that the Vietnamese misreads.
+  const WHOLE = ['stdout', '-l', 'vie', '--psm', '1', 'tsv'];
+  const ZONES = ['stdout', '-l', 'vie+eng', '--psm', '6', 'tsv'];
+  const run = (
+    file: string,
+    args: readonly string[],
+    timeout: number,
+    memoryMb: number,
+    signal?: AbortSignal,
+  ): Promise<string> =>
     new Promise((resolve, reject) => {
       let over = false;
       const child = execFile(
         command,
-        [file, 'stdout', '-l', 'vie', '--psm', '1'],
+        [file, ...args],
         {
-          timeout: runMs,
+          timeout,
           maxBuffer: OUTPUT_LIMIT,
           env: { ...process.env, OMP_THREAD_LIMIT: '1' },
           shell: false,
@@ -217,7 +229,7 @@ export function photoReader(
     );
 
   return {
-    async lines(bytes, kind, { account, signal }) {
+    async pages(bytes, kind, { account, signal }) {
       if ((await missing()) !== null) throw new Refusal(OCR_TEXTS.missing, 503);
       if (kind === 'pdf') throw new Refusal(OCR_TEXTS.unreadable, 422);
       const size = pictureSize(bytes);
@@ -249,11 +261,16 @@ export function photoReader(
           } else {
             writeFileSync(file, bytes, { flag: 'wx', mode: 0o600 });
           }
-          const text = await run(file, memoryMb, signal);
-          return text
-            .split('\n')
-            .map((line) => line.trim())
-            .filter((line) => line !== '');
+          // Both runs of one photo share its time.
+          const deadline = Date.now() + runMs;
+          const tsv = await run(file, WHOLE, runMs, memoryMb, signal);
+          const boxed = boxedDigits(tsv);
+          if (boxed === null) return [tsvPage(tsv)];
+          writeFileSync(path.join(dir, `${name}.uzn`), boxed.uzn, { flag: 'wx', mode: 0o600 });
+          const left = deadline - Date.now();
+          const zones =
+            left > 0 ? await run(file, ZONES, left, memoryMb, signal).catch(() => null) : null;
+          return [tsvPage(zones === null ? tsv : boxed.apply(zones))];
         } finally {
           if (dir !== null) rmSync(dir, { recursive: true, force: true });
         }

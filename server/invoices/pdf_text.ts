@@ -1,10 +1,11 @@
 import { fileURLToPath } from 'node:url';
 import { Refusal } from '../validate';
 import { inHelper, type WorkPool } from '../work_pool';
+import { pagesOf, type Page } from './pieces';
 
 /**
- * The text layer of an uploaded PDF as lines. The file is read by pdf.js in a helper process of its
- * own, without fonts or evaluated code, in a place of the work pool, its memory watched.
+ * The text layer of an uploaded PDF as positioned pieces. The file is read by pdf.js in a helper
+ * process of its own, without fonts or evaluated code, in a place of the work pool, its memory watched.
  */
 
 export const PDF_WORKER = new URL('./pdf_worker.mjs', import.meta.url);
@@ -20,13 +21,13 @@ export interface PdfLimits {
   memoryMb?: number;
 }
 
-/** The lines of the first pages; null when the file cannot be read within the limits. */
-export async function pdfLines(
+/** The pieces of the first pages; null when the file cannot be read within the limits. */
+export async function pdfPages(
   pool: WorkPool,
   bytes: Buffer,
   { account, signal }: { account: number; signal?: AbortSignal },
   { worker = PDF_WORKER, timeoutMs = 10_000, memoryMb = 160 }: PdfLimits = {},
-): Promise<string[] | null> {
+): Promise<Page[] | null> {
   const output = await pool
     .run({ account, busy: READ_BUSY, memoryMb, signal }, (granted) =>
       inHelper(process.execPath, [`--max-old-space-size=${granted}`, fileURLToPath(worker)], bytes, {
@@ -42,8 +43,7 @@ export async function pdfLines(
     });
   if (output === null) return null;
   try {
-    const lines = (JSON.parse(output.toString('utf8')) as { lines?: unknown } | null)?.lines;
-    return Array.isArray(lines) ? lines.filter((l): l is string => typeof l === 'string') : null;
+    return pagesOf((JSON.parse(output.toString('utf8')) as { pages?: unknown } | null)?.pages);
   } catch {
     return null;
   }

@@ -55,12 +55,14 @@ describe.skipIf(MISSING !== null)(
 
     const vat = () => samples.vatInvoice(OWN, new Date(2025, 2, 5));
     const sales = () => samples.salesInvoice(OWN);
-    // Digits printed one per box do not survive OCR: that tax number is left for the user.
+    // Digits printed one per box are read again box by box on an upright photo; on one turned a
+    // quarter that tax number is left for the user.
     it.concurrent.each<[string, () => Promise<Buffer>, PhotoKind, boolean, boolean]>([
       ['sample 1 upright as JPEG', vat, 'jpeg', false, true],
       ['sample 1 upright as PNG', vat, 'png', false, true],
       ['sample 1 upright as WebP', vat, 'webp', false, true],
       ['sample 1 turned as JPEG', vat, 'jpeg', true, true],
+      ['boxed digits, Vietnamese labels only, upright as JPEG', sales, 'jpeg', false, true],
       ['boxed digits, Vietnamese labels only, turned as JPEG', sales, 'jpeg', true, false],
     ])('%s reads as its PDF', async (_, sample, kind, turned, sellerTax) => {
       const pdf = await sample();
@@ -129,13 +131,64 @@ describe('the photo reader around the command', () => {
       expect(ocr.calls).toHaveLength(1);
       const [call] = ocr.calls;
       expect(call!.file).toBe('ocr-here');
-      expect(call!.args.slice(1)).toEqual(['stdout', '-l', 'vie', '--psm', '1']);
+      expect(call!.args.slice(1)).toEqual(['stdout', '-l', 'vie', '--psm', '1', 'tsv']);
       expect(path.basename(call!.input)).toMatch(/^[0-9a-f]{32}\.jpg$/);
       expect(existsSync(path.dirname(call!.input))).toBe(false);
       expect(call!.options).toMatchObject({ shell: false, timeout: 60_000, maxBuffer: 1024 * 1024 });
       expect((call!.options.env as Record<string, string>).OMP_THREAD_LIMIT).toBe('1');
       await server.app.close();
     }
+  });
+
+  it('reads a row of boxed digits again over zones written beside the picture, then removes them', async () => {
+    const word = (block: number, left: number, top: number, width: number, height: number, text: string) =>
+      ['5', '1', block, '1', '1', '1', left, top, width, height, text === '[0][3][1][2]' ? 0 : 95, text].join(
+        '\t',
+      );
+    const whole = [
+      word(1, 100, 100, 60, 25, 'HÓA'),
+      word(1, 170, 100, 60, 25, 'ĐƠN'),
+      ...['Đơn', 'vị', 'bán', 'hàng:', 'CÔNG', 'TY', 'AN'].map((text, i) =>
+        word(2, 100 + 50 * i, 150, 45, 25, text),
+      ),
+      word(3, 100, 200, 40, 25, 'Mã'),
+      word(3, 145, 200, 30, 25, 'số'),
+      word(3, 180, 200, 60, 25, 'thuế:'),
+      // Ten boxes 44 wide, 44 apart from their middles: tesseract makes one word of them.
+      word(3, 300, 190, 440, 48, '[0][3][1][2]'),
+    ].join('\n');
+    const zones = [
+      word(1, 100, 205, 40, 25, 'Mã'),
+      word(1, 145, 205, 30, 25, 'số'),
+      word(1, 180, 205, 60, 25, 'thuế:'),
+      ...[...'0312345678'].map((digit, i) => word(2 + i, 317 + 44 * i, 205, 10, 20, digit)),
+    ].join('\n');
+    const calls: { args: readonly string[]; options: Record<string, unknown>; uzn: string | null }[] = [];
+    const execFile: NonNullable<OcrOptions['execFile']> = (_, args, options, done) => {
+      if (args[0] === '--list-langs') return done(null, 'eng\nvie\n');
+      const uzn = args[0]!.replace(/\.jpg$/, '.uzn');
+      calls.push({ args, options: { ...options }, uzn: existsSync(uzn) ? readFileSync(uzn, 'utf8') : null });
+      done(null, calls.length === 1 ? whole : zones);
+    };
+    const { server, extract } = await serverWith({ execFile });
+    const answer = await extract(jpeg(800, 600));
+    expect(answer.json()).toMatchObject({ seller_info: { name: 'CÔNG TY AN', tax_code: '0312345678' } });
+    expect(calls.map((call) => call.args.slice(1))).toEqual([
+      ['stdout', '-l', 'vie', '--psm', '1', 'tsv'],
+      ['stdout', '-l', 'vie+eng', '--psm', '6', 'tsv'],
+    ]);
+    expect(calls[0]!.uzn).toBeNull();
+    // The label's zone, then the boxes of 10, 12, 13 and 14 digits.
+    expect(calls[1]!.uzn!.split('\n').filter((line) => /^\d+ \d+ \d+ \d+ Text$/.test(line))).toHaveLength(
+      1 + 10 + 12 + 13 + 14,
+    );
+    // The second run has what is left of the photo's minute.
+    expect(calls[0]!.options).toMatchObject({ shell: false, timeout: 60_000, maxBuffer: 1024 * 1024 });
+    expect(calls[1]!.options).toMatchObject({ shell: false, maxBuffer: 1024 * 1024 });
+    expect(calls[1]!.options.timeout).toBeGreaterThan(0);
+    expect(calls[1]!.options.timeout).toBeLessThanOrEqual(60_000);
+    expect(existsSync(path.dirname(calls[0]!.args[0]!))).toBe(false);
+    await server.app.close();
   });
 
   it('refuses with the text the app shows', async () => {
@@ -219,6 +272,34 @@ describe('labels as OCR reads them', () => {
         seller_info: { name: 'CÔNG TY HOA SEN', tax_code: '0312345678' },
         total_goods: '2.000.000',
         total_amount: '2.200.000',
+      },
+    ],
+    [
+      'a label followed by ";", the number after other text on its row',
+      [
+        'HÓA ĐƠN GIÁ TRỊ GIA TĂNG',
+        'Đơn vị bán hàng; CÔNG TY HOA SEN',
+        'Mã số thuế; 0312345678',
+        'Ký hiệu: 1C25TAA Số: 00000123',
+      ],
+      {
+        seller_info: { name: 'CÔNG TY HOA SEN', tax_code: '0312345678' },
+        invoice_symbol: '1C25TAA',
+        invoice_number: '00000123',
+      },
+    ],
+    [
+      'label words inside a name, the customer’s code beside the customer',
+      [
+        'HÓA ĐƠN BÁN HÀNG',
+        'Đơn vị bán hàng: CÔNG TY KHÁCH HÀNG VÀNG',
+        'Mã số thuế: 0312345678',
+        'Tên khách hàng: CỬA HÀNG MINH PHÁT Mã khách hàng: PE0123',
+        'Mã số thuế: 0109876543',
+      ],
+      {
+        seller_info: { name: 'CÔNG TY KHÁCH HÀNG VÀNG', tax_code: '0312345678' },
+        buyer_info: { name: 'CỬA HÀNG MINH PHÁT', tax_code: '0109876543' },
       },
     ],
   ])('%s', (_, lines, expected) => {

@@ -9,9 +9,9 @@ import type {
 import { authOf } from '../auth';
 import { ensureFreeDisk } from '../data_dir';
 import { isRecord, MESSAGES, sendError } from '../http';
-import { NOT_AN_INVOICE, readInvoiceText } from '../invoices/labels';
+import { NOT_AN_INVOICE, readInvoicePages } from '../invoices/labels';
 import { OCR_TEXTS, photoReader, type OcrOptions } from '../invoices/ocr';
-import { pdfLines, type PdfLimits } from '../invoices/pdf_text';
+import { pdfPages, type PdfLimits } from '../invoices/pdf_text';
 import { InvoiceStore } from '../invoices/store';
 import { MAX_FIELD, mimeOf, readInvoiceUpload, stageInvoiceFile, UPLOAD_TEXTS } from '../invoices/upload';
 import { readDataPeriod } from '../period';
@@ -157,9 +157,9 @@ export async function invoiceRoutes(app: FastifyInstance, opts: InvoiceRouteOpti
     // A client that goes away stops its reading.
     const reading = { account: authOf(request).userId, signal: clientGone(reply) };
     if (upload.kind !== 'pdf') {
-      const lines = await photos.lines(upload.bytes, upload.kind, reading);
+      const pages = await photos.pages(upload.bytes, upload.kind, reading);
       try {
-        const answer: ExtractedInvoice = readInvoiceText(lines);
+        const answer: ExtractedInvoice = readInvoicePages(pages);
         return answer;
       } catch (error) {
         if (error instanceof Refusal && error.message === NOT_AN_INVOICE)
@@ -167,10 +167,10 @@ export async function invoiceRoutes(app: FastifyInstance, opts: InvoiceRouteOpti
         throw error;
       }
     }
-    const lines = await pdfLines(app.pool, upload.bytes, reading, opts.pdf);
-    if (lines === null) throw new Refusal(EXTRACT_TEXTS.unreadable, 422);
-    if (lines.length === 0) throw new Refusal(EXTRACT_TEXTS.noText, 422);
-    const answer: ExtractedInvoice = readInvoiceText(lines);
+    const pages = await pdfPages(app.pool, upload.bytes, reading, opts.pdf);
+    if (pages === null) throw new Refusal(EXTRACT_TEXTS.unreadable, 422);
+    if (pages.every((page) => page.length === 0)) throw new Refusal(EXTRACT_TEXTS.noText, 422);
+    const answer: ExtractedInvoice = readInvoicePages(pages);
     return answer;
   });
 

@@ -10,28 +10,28 @@ const require = createRequire(import.meta.url);
 const FONT = require.resolve('dejavu-fonts-ttf/ttf/DejaVuSans.ttf');
 
 /** What a drawing puts on the page: a text at a place, or a new page. */
-type Draw = (doc: PDFKit.PDFDocument) => void;
+export type Draw = (doc: PDFKit.PDFDocument) => void;
 
-const at =
+export const at =
   (x: number, y: number, text: string, size = 10): Draw =>
   (doc) => {
     doc.fontSize(size).text(text, x, y, { lineBreak: false });
   };
-const newPage: Draw = (doc) => {
+export const newPage: Draw = (doc) => {
   doc.addPage();
 };
 
-/** Digits one per box, as forms print a tax number. */
-const boxed =
-  (x: number, y: number, digits: string): Draw =>
+/** Digits one per box, as forms print a tax number; `pitch` apart, boxes `pitch - gap` wide. */
+export const boxed =
+  (x: number, y: number, digits: string, pitch = 16, gap = 2): Draw =>
   (doc) => {
     [...digits].forEach((digit, i) => {
-      doc.rect(x + i * 16, y - 3, 14, 16).stroke();
-      doc.fontSize(10).text(digit, x + i * 16 + 4, y, { lineBreak: false });
+      doc.rect(x + i * pitch, y - 3, pitch - gap, 16).stroke();
+      doc.fontSize(10).text(digit, x + i * pitch + (pitch - gap - 6) / 2, y, { lineBreak: false });
     });
   };
 
-function render(draws: Draw[], options: PDFKit.PDFDocumentOptions = {}): Promise<Buffer> {
+export function render(draws: Draw[], options: PDFKit.PDFDocumentOptions = {}): Promise<Buffer> {
   const doc = new PDFDocument({ size: 'A4', margin: 36, ...options });
   doc.font(FONT);
   for (const draw of draws) draw(doc);
