@@ -203,6 +203,28 @@ describe('the invoice detail', () => {
     expect(await screen.findByText(shown)).toBeVisible();
   });
 
+  // Lines 2 × 300 at 8 % and 1 × 100 add up to 700 + 48 = 748; line 1 becomes 3 × 300.
+  it.each([
+    ['totals that agreed with the lines follow them', { product_value: 700, tax_value: 48, invoice_value: 748 }, [1000, 72, 1072], null],
+    [
+      'printed totals that differ stay, and the gap is shown',
+      { product_value: 1500.6, tax_value: 120, invoice_value: 1620 },
+      [1501, 120, 1620],
+      'Tổng hóa đơn chênh lệch so với các dòng: trước thuế 501 ₫, thuế 48 ₫, tổng 548 ₫',
+    ],
+  ])('a corrected line: %s', async (_, totals, sent, gap) => {
+    const seen = backend();
+    const user = await open(invoice(totals));
+    await loaded();
+    await user.clear(screen.getByLabelText('Số lượng dòng 1'));
+    await user.type(screen.getByLabelText('Số lượng dòng 1'), '3');
+    const shown = screen.queryByText(/chênh lệch/)?.textContent?.replace(/\s/g, ' ') ?? null;
+    expect(shown).toBe(gap);
+    await chooseContent(user);
+    const body = await save(user, seen);
+    expect([body.product_value, body.tax_value, body.invoice_value]).toEqual(sent);
+  });
+
   it('sends nothing while the lines failed to load, and fetches them again', async () => {
     const seen = backend(undefined, () => new HttpResponse(null, { status: 500 }));
     const user = await open();
