@@ -26,6 +26,8 @@ import { answerData, fetchVoucherList, voucherRecords } from '../receipt/voucher
 export const DOCUMENT_PATH = '/api/report/create-document-88-pdf/';
 export const PDF_FAILED = 'Tạo file PDF thất bại: ';
 export const NO_DATA = 'Không có dữ liệu !';
+/** The voucher books share one fetch: the year's vouchers. */
+export const BOOK_LIST_KIND = 'book';
 
 /** A cached product as the books offer it: every value a text. */
 export interface BookProduct {
@@ -124,6 +126,7 @@ export function useBaseTab() {
       selection: { ...NO_PERIOD, selectedType: 'year', year: chosenYear },
       provider,
       isOpen: () => open.current,
+      kind: BOOK_LIST_KIND,
       mark: chosenYear,
       keep: (answer) => {
         if (!isObject(answer)) throw new TypeError('phản hồi không phải một đối tượng JSON');

@@ -15,6 +15,8 @@ import { BaseTabLayout, bold, BookTable, useBaseTab } from './base_tab';
 const TITLE = 'Sổ chi tiết vật liệu, dụng cụ, sản phẩm, hàng hóa - Mẫu số S2-HKD';
 export const NOT_FETCHED_PRODUCT = 'Vui lòng bấm Xem dữ liệu cho hàng hóa và năm đã chọn trước khi xuất PDF';
 
+const NO_MOVEMENTS: readonly JsonObject[] = [];
+
 /** The mark of one product's figures of a year, as the goods book fills them. */
 export const productMark = (productId: string | null, year: string): string =>
   JSON.stringify([productId, year]);
@@ -146,7 +148,8 @@ export function S2HKDPage() {
     });
   };
 
-  const movements = provider.receiptListProduct;
+  // Only the goods book marks the figures it stores; the stock screen's product figures are not its own.
+  const movements = provider.productFiguresMark === null ? NO_MOVEMENTS : provider.receiptListProduct;
   const { rows, totalIn, totalOut } = goodsTable(movements);
   const footer = [
     '',
