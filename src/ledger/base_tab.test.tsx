@@ -150,6 +150,25 @@ describe('the year fetch', () => {
     expect(seen.fetches).toHaveLength(1);
   });
 
+  it.each([0, 6])(
+    'book %i shows the loading bar, not "Không có dữ liệu !", until its year answers',
+    async (position) => {
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      backend(async () => {
+        await held;
+        return HttpResponse.json({ data: [] });
+      });
+      const { user } = await openBook(position);
+      await user.click(fetchButton());
+      expect(await screen.findByRole('progressbar', { name: 'Đang tải số liệu' })).toBeVisible();
+      expect(screen.queryByText('Không có dữ liệu !')).not.toBeInTheDocument();
+      release();
+      expect(await screen.findByText('Không có dữ liệu !')).toBeVisible();
+      expect(screen.queryByRole('progressbar', { name: 'Đang tải số liệu' })).not.toBeInTheDocument();
+    },
+  );
+
   it('an answer after the book was closed changes nothing', async () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));

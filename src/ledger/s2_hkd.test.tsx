@@ -173,7 +173,7 @@ describe('S2HKDPage', () => {
     receipt_list_product: [sale1, purchase],
   };
 
-  async function open(detail: () => Response, earlier = new FinancialDataProvider()) {
+  async function open(detail: () => Response | Promise<Response>, earlier = new FinancialDataProvider()) {
     const { preferences, secure } = testPlatform();
     setClock(() => new Date(2025, 5, 15));
     await secure.write('access_token', 'tok');
@@ -228,6 +228,20 @@ describe('S2HKDPage', () => {
       await screen.findByText('Vui lòng bấm Xem dữ liệu cho hàng hóa và năm đã chọn trước khi xuất PDF'),
     ).toBeVisible();
     expect(seen.exports).toHaveLength(1);
+  });
+
+  it('shows the loading bar, not "Không có dữ liệu", until its figures answer', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { user } = await open(async () => {
+      await held;
+      return HttpResponse.json(answer);
+    });
+    await user.click(screen.getByRole('button', { name: 'Xem dữ liệu' }));
+    expect(await screen.findByRole('progressbar', { name: 'Đang tải số liệu' })).toBeVisible();
+    expect(screen.queryByText('Không có dữ liệu')).not.toBeInTheDocument();
+    release();
+    expect(await screen.findByText('NK-PC-0001')).toBeVisible();
   });
 
   it('shows nothing of the figures the stock screen stored before its own fetch', async () => {

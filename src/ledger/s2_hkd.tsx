@@ -181,7 +181,7 @@ export function S2HKDPage() {
           <Typography sx={{ fontSize: 16 }}>Đ.vị : {state.selectedProductUnit}</Typography>
         </>
       }
-      onFetch={() => void warehousesCache(state.selectedYear)}
+      onFetch={() => void state.trackLoad(() => warehousesCache(state.selectedYear))}
       onExport={collectDataDocument}
     >
       <BookTable
@@ -190,6 +190,7 @@ export function S2HKDPage() {
         rows={rows}
         footer={footer}
         empty={movements.length === 0 ? 'Không có dữ liệu' : null}
+        waiting={state.yearLoading}
       />
     </BaseTabLayout>
   );

@@ -274,6 +274,7 @@ export function VoucherBookPage({ book }: { book: VoucherBook }) {
         footer={footer}
         loading={state.isLoading}
         empty={list.length === 0 ? NO_DATA : null}
+        waiting={state.yearLoading}
       />
     </BaseTabLayout>
   );
