@@ -34,6 +34,18 @@ test('a new user registers in the app, signs in and lands on the main page with 
   await login.signIn(account.email, account.password);
   await expect(login.message('Đăng nhập thành công!')).toBeVisible();
   await expect(homeRoute(page)).toBeVisible({ timeout: 20_000 });
+  // The message moves above the main page's bar, which it must not cover.
+  const bar = page.getByRole('button', { name: 'Trang chủ' });
+  await expect(bar).toBeVisible();
+  await expect
+    .poll(async () => {
+      const [message, button] = [
+        await login.message('Đăng nhập thành công!').boundingBox(),
+        await bar.boundingBox(),
+      ];
+      return message !== null && button !== null && message.y + message.height <= button.y;
+    })
+    .toBe(true);
   await expect(page.locator('.route')).toHaveCount(1);
 
   const profile = (await stored(page, 'user_info')) as { email: string; name: string; avatar: string };
