@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
@@ -223,6 +223,22 @@ describe('the invoice detail', () => {
     await chooseContent(user);
     const body = await save(user, seen);
     expect([body.product_value, body.tax_value, body.invoice_value]).toEqual(sent);
+  });
+
+  it('asks before the back action drops corrected lines, and closes at once when none changed', async () => {
+    backend();
+    const user = await open();
+    await loaded();
+    act(() => nav.back());
+    expect(await screen.findByRole('heading', { name: 'Danh sách' })).toBeVisible();
+    act(() => void nav.push(<InvoiceDetailScreen invoice={invoice()} />));
+    await loaded();
+    await user.type(screen.getByLabelText('Số lượng dòng 1'), '0');
+    act(() => nav.back());
+    const ask = await screen.findByRole('dialog');
+    expect(ask).toHaveTextContent('Bỏ các dòng chưa lưu?');
+    await user.click(within(ask).getByRole('button', { name: 'Ở lại' }));
+    expect(screen.getByLabelText('Số lượng dòng 1')).toHaveValue('20');
   });
 
   it('sends nothing while the lines failed to load, and fetches them again', async () => {

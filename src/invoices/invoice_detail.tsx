@@ -10,7 +10,7 @@ import { showUpdateSaved } from '../api/voucher_save';
 import { errorText } from '../platform/AppException';
 import { debugLog } from '../platform/debugLog';
 import { showMessage } from '../platform/dialogs';
-import { useRoute } from '../platform/navigation';
+import { useRoute, useUnsavedGuard } from '../platform/navigation';
 import type { JsonObject } from '../providers/financial_data_provider';
 import { FieldRow } from '../receipt/receipt_detail';
 import { typedAmount } from '../receipt/fund_receipt_printing';
@@ -160,6 +160,9 @@ export function InvoiceDetailScreen({ invoice }: InvoiceDetailScreenProps) {
   const [selectedId, setSelectedId] = useState<number | null>(null);
   const [showErrors, setShowErrors] = useState(false);
   const [saving, setSaving] = useState(false);
+  /** Lines added, removed or corrected since they were fetched, not yet saved. */
+  const [edited, setEdited] = useState(false);
+  useUnsavedGuard(edited);
   const inFlight = useRef(false);
   const lastNewId = useRef(0);
   const id = invoiceIdOf(invoice);
@@ -202,6 +205,7 @@ export function InvoiceDetailScreen({ invoice }: InvoiceDetailScreenProps) {
       setHeader(followed);
     }
     setLines(next);
+    setEdited(true);
   };
   const change = (lineId: number, patch: Partial<DetailLine>) =>
     updateLines(lines.map((l) => (l.id === lineId ? { ...l, ...patch } : l)));

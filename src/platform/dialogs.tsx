@@ -207,6 +207,20 @@ export function DialogHost() {
     });
   }, [nav, hasDialog]);
 
+  // The back action's question before a screen's unsaved lines are discarded.
+  useEffect(() => {
+    nav.setDiscardQuestion(() =>
+      showConfirmDialog({
+        title: 'Bỏ các dòng chưa lưu?',
+        message: 'Các dòng đã nhập trên trang này chưa được lưu và sẽ mất.',
+        confirmText: 'Bỏ các dòng',
+        cancelText: 'Ở lại',
+        destructive: true,
+      }),
+    );
+    return () => nav.setDiscardQuestion(null);
+  }, [nav]);
+
   const message = current.message;
   // Measured while a message shows: the screen in view may change under it (a sign-in that opens
   // the main page, whose bar mounts later), and its bar is the one the message must not cover.
