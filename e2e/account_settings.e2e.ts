@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { homeRoute, LoginPage } from './pages/login';
-import { registerAndSignIn } from './pages/session';
+import { openRegistration, registerAndSignIn } from './pages/session';
 import {
   DARK_BACKGROUND,
   LIGHT_BACKGROUND,
@@ -104,6 +104,29 @@ test('switching dark mode turns every screen dark, and a sign-out of this device
   await page.reload();
   await expect(new LoginPage(page).heading).toBeVisible();
   await expect.poll(() => pageBackground(page)).toBe(LIGHT_BACKGROUND);
+});
+
+test('straight after registering, the profile shows the account and its provinces and saves', async ({
+  page,
+}) => {
+  const { account, register } = await openRegistration(page);
+  await register.fill({ ...account, name: 'Nguyễn Thị Lan', taxCode: '0312345678' });
+  await register.agree();
+  await register.submit();
+  await expect(homeRoute(page)).toBeVisible();
+
+  const settings = await SettingsScreen.openFromDrawer(page);
+  await settings.row('Thông tin tài khoản').click();
+  const profile = new ProfileScreen(page);
+  await expect(page.getByText(`Tên đăng nhập : ${account.email}`)).toBeVisible();
+  await expect(profile.field('Họ, tên')).toHaveValue('Nguyễn Thị Lan');
+  await page.getByRole('combobox', { name: 'Chọn tỉnh/thành' }).click();
+  await expect(page.getByRole('option')).toHaveCount(34);
+  await page.keyboard.press('Escape');
+  await profile.edit({ 'Tên doanh nghiệp': 'Tạp hóa Bình An' });
+  await profile.save();
+  await settings.row('Thông tin tài khoản').click();
+  await expect(profile.field('Tên doanh nghiệp')).toHaveValue('Tạp hóa Bình An');
 });
 
 test('edits the business profile and changes the password, after which only the new one signs in', async ({

@@ -4,8 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { ForgotPasswordPage } from './pages/forgot_password';
 import { homeRoute, LoginPage } from './pages/login';
 import { MainPageObject } from './pages/main_page';
-import { RegisterPage } from './pages/register';
-import { registerAndSignIn, uniqueAccount } from './pages/session';
+import { openRegistration, registerAndSignIn } from './pages/session';
 
 // A 1 × 1 PNG picture.
 const PICTURE = Buffer.from(
@@ -22,13 +21,7 @@ async function stored(page: Page, key: string): Promise<unknown> {
 test('a new user registers in the app, signs in and lands on the main page with the caches stored', async ({
   page,
 }) => {
-  const account = uniqueAccount();
-  const login = new LoginPage(page);
-  await login.open();
-  await login.openRegistration();
-
-  const register = new RegisterPage(page);
-  await expect(register.heading).toBeVisible();
+  const { account, login, register } = await openRegistration(page);
   await register.pickAvatar({ name: 'anh-dai-dien.png', mimeType: 'image/png', buffer: PICTURE });
   await register.fill({ ...account, name: 'Nguyễn Thị Lan', taxCode: '0312345678', referral: ' GT-12 ' });
   await register.agree();
@@ -41,6 +34,18 @@ test('a new user registers in the app, signs in and lands on the main page with 
   await login.signIn(account.email, account.password);
   await expect(login.message('Đăng nhập thành công!')).toBeVisible();
   await expect(homeRoute(page)).toBeVisible({ timeout: 20_000 });
+  // The message moves above the main page's bar, which it must not cover.
+  const bar = page.getByRole('button', { name: 'Trang chủ' });
+  await expect(bar).toBeVisible();
+  await expect
+    .poll(async () => {
+      const [message, button] = [
+        await login.message('Đăng nhập thành công!').boundingBox(),
+        await bar.boundingBox(),
+      ];
+      return message !== null && button !== null && message.y + message.height <= button.y;
+    })
+    .toBe(true);
   await expect(page.locator('.route')).toHaveCount(1);
 
   const profile = (await stored(page, 'user_info')) as { email: string; name: string; avatar: string };

@@ -117,6 +117,19 @@ describe('MainPage', () => {
     expect(screen.getByRole('heading', { name: 'Tavrin' })).toBeVisible();
   });
 
+  it.each(['Khuyến mại', 'Lịch sử', 'Tài khoản'])(
+    'the back action on "%s" returns to "Trang chủ" and stays in the app',
+    async (item) => {
+      const user = await openMain();
+      const home = dashboard();
+      await user.click(screen.getByRole('button', { name: item }));
+      expect(home).not.toBeVisible();
+      window.dispatchEvent(new PopStateEvent('popstate'));
+      await waitFor(() => expect(home).toBeVisible());
+      expect(screen.getByRole('button', { name: 'Trang chủ' })).toHaveClass('Mui-selected');
+    },
+  );
+
   it('switches the four pages, keeping the dashboard as it was', async () => {
     const user = await openMain();
     const home = dashboard();

@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { homeRoute, LoginPage } from './login';
+import { RegisterPage } from './register';
 
 export interface TestAccount {
   email: string;
@@ -41,4 +42,15 @@ export async function registerAndSignIn(page: Page, account?: Partial<TestAccoun
   const made = await registerAccount(page, account);
   await signIn(page, made);
   return made;
+}
+
+/** A new account's details and the registration screen, opened from the sign-in screen. */
+export async function openRegistration(page: Page) {
+  const account = uniqueAccount();
+  const login = new LoginPage(page);
+  await login.open();
+  await login.openRegistration();
+  const register = new RegisterPage(page);
+  await expect(register.heading).toBeVisible();
+  return { account, login, register };
 }

@@ -47,11 +47,11 @@ function Start() {
   return <h1>Trang đầu</h1>;
 }
 
-async function openBook(book: 'cash' | 'bank', earlier: object[] = []) {
+async function openBook(book: 'cash' | 'bank', earlier: object[] = [], mark: string | null = null) {
   const { secure } = testPlatform();
   await secure.write('access_token', 'tok');
   const provider = new FinancialDataProvider();
-  provider.setDetailData({ receipt_list: earlier });
+  provider.setDetailData({ receipt_list: earlier }, mark);
   renderScreen(<Start />, provider);
   act(() => void nav.push(book === 'cash' ? <CashFundPage /> : <BankDepositPage />));
   const title = book === 'cash' ? 'Quỹ tiền mặt' : 'Tiền gửi ngân hàng';
@@ -110,7 +110,7 @@ describe('a load into each book', () => {
     ['data that is no list', () => HttpResponse.json({ data: 'PT0001' }), null],
   ])('%s keeps what the book showed', async (_, answer, line) => {
     answering(LIST, answer);
-    const { u, provider } = await openBook('cash', EARLIER);
+    const { u, provider } = await openBook('cash', EARLIER, 'fund PT|');
     await askForAnyPeriod(u);
     if (line) await waitFor(() => expect(debugLogLines().some((l) => l.startsWith(line))).toBe(true));
     await new Promise((r) => setTimeout(r, 50));
@@ -119,10 +119,13 @@ describe('a load into each book', () => {
 });
 
 it.each([
-  ['cash', 'Không có dữ liệu'],
-  ['bank', 'Không có dữ liệu khách hàng.'],
-] as const)('an empty list in the %s book: "%s"', async (book, text) => {
-  const { u } = await openBook(book);
+  ['cash', 'Không có dữ liệu', 'nothing', [], null],
+  ['bank', 'Không có dữ liệu khách hàng.', 'nothing', [], null],
+  ['bank', 'Không có dữ liệu khách hàng.', "the cash book's vouchers", [PT, PC, UNT], 'fund PT|'],
+  ['cash', 'Không có dữ liệu', 'a list no book fetched', [PT, PC], null],
+] as const)('the %s book shows "%s" over %s', async (book, text, _, earlier, mark) => {
+  const { u } = await openBook(book, [...earlier], mark);
+  expect(screen.queryByText('Tổng cộng')).not.toBeInTheDocument();
   expect(screen.getByText(text)).toBeVisible();
   await tab(u, 'Thu');
   expect(within(screen.getByRole('tabpanel')).getByText('Không có chứng từ !')).toBeVisible();

@@ -12,7 +12,7 @@ import { useNavigator } from '../platform/navigation';
 import type { FinancialDataProvider, JsonObject } from '../providers/financial_data_provider';
 import { useFinancialData } from '../providers/financial_data_context';
 import { FundReceiptPrintingPage } from '../receipt/fund_receipt_printing';
-import { answerData, fetchVoucherList } from '../receipt/voucher_list_fetch';
+import { answerData, fetchVoucherList, ownVoucherList } from '../receipt/voucher_list_fetch';
 import { buildVerticalButton } from '../widgets/form_helpers';
 import { formatCurrency, formatDate } from '../widgets/format';
 import { LongTable, type LongTableColumn } from '../widgets/long_table';
@@ -67,6 +67,9 @@ export function bookShare(book: FundBook, data: readonly unknown[]): JsonObject[
   });
 }
 
+/** The three tabs of a book show what any of them fetched. */
+const fundListKind = (book: FundBook) => `fund ${book.receiptPrefix}`;
+
 /**
  * Loads the period the selector reported and puts the book's share in the shared voucher list.
  * Failures and answers after the tab closed go to the debug log only.
@@ -81,6 +84,7 @@ export function fetchReceiptData(
     selection,
     provider,
     isOpen,
+    kind: fundListKind(book),
     keep: (answer) => {
       if (book.logsAnswer) debugLog(JSON.stringify(answer));
       const data = answerData(answer);
@@ -106,7 +110,7 @@ const SYNTHESIS_COLUMNS: readonly LongTableColumn[] = [
 /** "Tổng hợp": every voucher of the shared list, its amount as a receipt or a payment, and the totals. */
 export function FundSynthesisTab({ book }: { book: FundBook }) {
   const selector = useBookPeriodLoad(book);
-  const list = useFinancialData().receiptList;
+  const list = ownVoucherList(useFinancialData(), fundListKind(book));
   const receipt = (r: JsonObject) => (startsWith(r, book.receiptPrefix) ? voucherAmount(r) : 0);
   const payment = (r: JsonObject) => (startsWith(r, book.paymentPrefix) ? voucherAmount(r) : 0);
   const cell = (index: number, column: number) => {
@@ -149,7 +153,7 @@ export function FundSynthesisTab({ book }: { book: FundBook }) {
 export function VoucherTab({ book, kind }: { book: FundBook; kind: 'receipt' | 'payment' }) {
   const nav = useNavigator();
   const selector = useBookPeriodLoad(book);
-  const all = useFinancialData().receiptList;
+  const all = ownVoucherList(useFinancialData(), fundListKind(book));
   const prefix = kind === 'receipt' ? book.receiptPrefix : book.paymentPrefix;
   const opener = kind === 'receipt' ? book.receiptOpener : book.paymentOpener;
   const rows = all.filter((r) => startsWith(r, prefix));

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import type { PeriodSelection } from '../api/period';
 import { readProductsByCode, valueText, type CachedRecord } from '../api/caches';
@@ -13,7 +12,7 @@ import { formatCurrency, formatDate, formatQuantity, parseToDouble } from '../wi
 import { LongTable, type LongTableColumn } from '../widgets/long_table';
 import { useMatchSearch } from '../widgets/match_search';
 import { ProductSearch } from '../widgets/product_search';
-import { TimeSelectionDataWidget } from '../widgets/time_selection';
+import { TimeSelectionDataWidget, useLoadBar } from '../widgets/time_selection';
 
 /** A product as the tab offers it: every value a text. */
 export interface StockProduct {
@@ -156,7 +155,7 @@ export function DetailInvenueTab() {
   const [products, setProducts] = useState<StockProduct[]>([]);
   const [chosen, setChosen] = useState<Chosen>({ id: null, name: '' });
   const search = useMatchSearch((p: StockProduct) => p.productCode);
-  const [pending, setPending] = useState(0);
+  const periodLoad = useLoadBar();
   const open = useRef(true);
 
   useEffect(() => {
@@ -175,18 +174,14 @@ export function DetailInvenueTab() {
     search.clear();
   };
 
-  const onDataSelected = async (selection: PeriodSelection) => {
-    setPending((n) => n + 1);
-    try {
-      await loadStockPeriod(STOCK_DETAIL_PATH, selection, {
+  const onDataSelected = (selection: PeriodSelection) =>
+    periodLoad.track((isOpen) =>
+      loadStockPeriod(STOCK_DETAIL_PATH, selection, {
         extra: { productId: chosen.id },
-        isOpen: () => open.current,
+        isOpen,
         use: (answer) => storeStockDetail(provider, answer),
-      });
-    } finally {
-      if (open.current) setPending((n) => n - 1);
-    }
-  };
+      }),
+    );
 
   const opening = provider.openingProduct;
   const cumulative = provider.cumulativeProduct;
@@ -215,7 +210,7 @@ export function DetailInvenueTab() {
       />
       <Typography sx={{ fontSize: 16 }}>Tên :{chosen.name}</Typography>
       <TimeSelectionDataWidget onDataSelected={(selection) => void onDataSelected(selection)} />
-      {pending > 0 && <LinearProgress aria-label="Đang tải số liệu" />}
+      {periodLoad.bar}
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
         {boxes.map(([label, value]) => (
           <Box key={label}>{buildReadOnlyText(label, value)}</Box>

@@ -23,7 +23,7 @@ import { now } from '../platform/clock';
 import { pickDate } from '../platform/datePicker';
 import { debugLog } from '../platform/debugLog';
 import { showMessage, showOkDialog } from '../platform/dialogs';
-import { useRoute } from '../platform/navigation';
+import { useRoute, useUnsavedGuard } from '../platform/navigation';
 import type { GoodsVoucherLine } from '../providers/financial_data_provider';
 import { BottomToolbar } from '../widgets/bottom_toolbar';
 import { buildVerticalButton } from '../widgets/form_helpers';
@@ -164,6 +164,7 @@ export function useGoodsVoucher(
   const takenNumber = useRef<string | null>(null);
   const current = useRef({ paymentType, receiptNumber, manageCode });
   current.current = { paymentType, receiptNumber, manageCode };
+  useUnsavedGuard(lines.voucherLines.length > 0 && !saved);
 
   useEffect(() => {
     open.current = true;

@@ -1,7 +1,13 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { buildTicket } from '../platform/escpos';
-import { FakeTicketPrinter, setTicketPrinter } from '../platform/printers';
+import {
+  FakeTicketPrinter,
+  RelayTicketPrinter,
+  setTicketPrinter,
+  type TicketPrinter,
+} from '../platform/printers';
+import { settings } from '../settings';
 import { testPlatform } from '../platform/testing';
 import { FinancialDataProvider } from '../providers/financial_data_provider';
 import {
@@ -60,6 +66,30 @@ describe('the sales page', () => {
       { product_id: '11', quantity: 2, price: 25000 },
       { product_id: '11', quantity: 1, price: 20000 },
     ]);
+  });
+
+  it.each<[string, string, () => TicketPrinter, string]>([
+    [
+      'no ticket printer is set up',
+      '',
+      () => new RelayTicketPrinter(),
+      'Chưa cài máy in hóa đơn, xem hướng dẫn cài đặt',
+    ],
+    [
+      'the printer fails',
+      '192.168.1.50',
+      () => Object.assign(new FakeTicketPrinter(), { failure: new Error('hỏng') }),
+      'In hóa đơn không thành công, vui lòng kiểm tra máy in',
+    ],
+  ])('"In" when %s tells the owner', async (_, host, printer, text) => {
+    settings.ticketPrinterHost = host;
+    setTicketPrinter(printer());
+    const { user } = await open(sales);
+    await waitForNumber();
+    await addLine(user, sales, 'HH01', '2', '25000');
+    await user.click(screen.getByRole('button', { name: 'In' }));
+    expect(await screen.findByText(text)).toBeVisible();
+    settings.ticketPrinterHost = '';
   });
 
   it('opens with an empty table whatever an earlier voucher left in the app-wide lines', async () => {

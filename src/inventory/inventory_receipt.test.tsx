@@ -178,7 +178,7 @@ describe('InventoryReceipt', () => {
     ['a classification code that is not text', data({ ...sale(9, 'PT-0009'), receipt_manage_code: 5 })],
   ])('%s changes nothing', async (_name, answer) => {
     const provider = new FinancialDataProvider();
-    provider.setDetailData({ receipt_list: [sale(1, 'PT-0001')] });
+    provider.setDetailData({ receipt_list: [sale(1, 'PT-0001')] }, 'stock|');
     const seen = listAnswers(answer);
     const { user } = await open('X', provider);
     await user.click(view());
@@ -186,6 +186,17 @@ describe('InventoryReceipt', () => {
     await waitFor(() => expect(debugLogLines().some((l) => l.startsWith('Lỗi'))).toBe(true));
     expect(provider.receiptList).toEqual([sale(1, 'PT-0001')]);
     expect(tableRows()[0]![2]).toBe('PT-0001');
+  });
+
+  it.each<[string, 'X' | 'N', string | null]>([
+    ['no fetch', 'X', null],
+    ['a revenue list', 'N', 'revenue BH_HH|'],
+  ])('opened over the list of %s, shows none of it before its own fetch', async (_name, kind, mark) => {
+    const provider = new FinancialDataProvider();
+    provider.setDetailData({ receipt_list: [sale(1, 'PT-0001'), purchase(2, 'PC-0001')] }, mark);
+    await open(kind, provider);
+    expect(screen.getByText('Không có dữ liệu chứng từ')).toBeVisible();
+    expect(screen.queryByRole('table')).not.toBeInTheDocument();
   });
 
   it('a voucher chosen before a reload opens as the reload gives it, or as chosen when it is gone', async () => {

@@ -11,7 +11,7 @@ import { useNavigator } from '../platform/navigation';
 import type { JsonObject } from '../providers/financial_data_provider';
 import { useFinancialData } from '../providers/financial_data_context';
 import { ReceiptDetail } from '../receipt/receipt_detail';
-import { answerData, fetchVoucherList, voucherRecords } from '../receipt/voucher_list_fetch';
+import { answerData, fetchVoucherList, ownVoucherList, voucherRecords } from '../receipt/voucher_list_fetch';
 import { WarehouseReceiptPrinting } from '../receipt/warehouse_receipt_printing';
 import { BottomToolbar } from '../widgets/bottom_toolbar';
 import { useMounted } from '../widgets/mounted';
@@ -49,6 +49,9 @@ export function goodsVouchers(data: readonly unknown[]): JsonObject[] {
 
 const warn = (text: string) => showMessage(text, { seconds: 2, tone: 'error' });
 
+/** Both stock lists fetch every goods voucher and show their own kind of it. */
+const STOCK_LIST_KIND = 'stock';
+
 /** The stock vouchers of one kind for a chosen period: open one, print its note, or write a new one. */
 export function InventoryReceipt({ receiptOICode }: InventoryReceiptProps) {
   const nav = useNavigator();
@@ -67,9 +70,10 @@ export function InventoryReceipt({ receiptOICode }: InventoryReceiptProps) {
       },
       isOpen: () => open.current,
       requests: lastRequest,
+      kind: STOCK_LIST_KIND,
     });
 
-  const all = provider.receiptList;
+  const all = ownVoucherList(provider, STOCK_LIST_KIND);
   const head = receiptOICode === 'X' ? 'BH_HH' : 'MH_HH';
   const rows = all.filter((r) => valueText(r.receipt_manage_code).startsWith(head));
   // A voucher corrected meanwhile must not be reopened, and sent back, as it was before.

@@ -5,6 +5,8 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import PrintIcon from '@mui/icons-material/Print';
 import { REASON_GROUPS } from '../api/records';
+import { showMessage } from '../platform/dialogs';
+import type { TicketLine } from '../platform/escpos';
 import { printInvoiceWithPrintBluetooth } from '../platform/printers';
 import { readReasonItems, valueText } from '../api/caches';
 import { Scaffold } from '../widgets/scaffold';
@@ -33,6 +35,16 @@ export const SALES_TEXTS: GoodsVoucherTexts = {
     priceColumn: 'Giá bán',
   },
 };
+
+/** The ticket of the lines; the owner is told when it could not be printed. */
+async function printTicket(lines: readonly TicketLine[]): Promise<void> {
+  const result = await printInvoiceWithPrintBluetooth(lines);
+  if (result === 'noPrinter') {
+    showMessage('Chưa cài máy in hóa đơn, xem hướng dẫn cài đặt', { seconds: 4, tone: 'error' });
+  } else if (result === 'failed') {
+    showMessage('In hóa đơn không thành công, vui lòng kiểm tra máy in', { seconds: 4, tone: 'error' });
+  }
+}
 
 export const DEFAULT_REASON = 'Phân phối, cung cấp hàng hóa';
 
@@ -107,8 +119,8 @@ export function ProductSalesPage() {
           third={{
             icon: <PrintIcon />,
             label: 'In',
-            // Prints what the page holds, saved or not; the job reports to the debug log only.
-            onTap: () => void printInvoiceWithPrintBluetooth(voucher.lines.voucherLines),
+            // Prints what the page holds, saved or not.
+            onTap: () => void printTicket(voucher.lines.voucherLines),
           }}
         />
       }

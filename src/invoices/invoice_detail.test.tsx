@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
@@ -201,6 +201,44 @@ describe('the invoice detail', () => {
     await chooseContent(user);
     await save(user, seen);
     expect(await screen.findByText(shown)).toBeVisible();
+  });
+
+  // Lines 2 × 300 at 8 % and 1 × 100 add up to 700 + 48 = 748; line 1 becomes 3 × 300.
+  it.each([
+    ['totals that agreed with the lines follow them', { product_value: 700, tax_value: 48, invoice_value: 748 }, [1000, 72, 1072], null],
+    [
+      'printed totals that differ stay, and the gap is shown',
+      { product_value: 1500.6, tax_value: 120, invoice_value: 1620 },
+      [1501, 120, 1620],
+      'Tổng hóa đơn chênh lệch so với các dòng: trước thuế 501 ₫, thuế 48 ₫, tổng 548 ₫',
+    ],
+  ])('a corrected line: %s', async (_, totals, sent, gap) => {
+    const seen = backend();
+    const user = await open(invoice(totals));
+    await loaded();
+    await user.clear(screen.getByLabelText('Số lượng dòng 1'));
+    await user.type(screen.getByLabelText('Số lượng dòng 1'), '3');
+    const shown = screen.queryByText(/chênh lệch/)?.textContent?.replace(/\s/g, ' ') ?? null;
+    expect(shown).toBe(gap);
+    await chooseContent(user);
+    const body = await save(user, seen);
+    expect([body.product_value, body.tax_value, body.invoice_value]).toEqual(sent);
+  });
+
+  it('asks before the back action drops corrected lines, and closes at once when none changed', async () => {
+    backend();
+    const user = await open();
+    await loaded();
+    act(() => nav.back());
+    expect(await screen.findByRole('heading', { name: 'Danh sách' })).toBeVisible();
+    act(() => void nav.push(<InvoiceDetailScreen invoice={invoice()} />));
+    await loaded();
+    await user.type(screen.getByLabelText('Số lượng dòng 1'), '0');
+    act(() => nav.back());
+    const ask = await screen.findByRole('dialog');
+    expect(ask).toHaveTextContent('Bỏ các dòng chưa lưu?');
+    await user.click(within(ask).getByRole('button', { name: 'Ở lại' }));
+    expect(screen.getByLabelText('Số lượng dòng 1')).toHaveValue('20');
   });
 
   it('sends nothing while the lines failed to load, and fetches them again', async () => {

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import EditIcon from '@mui/icons-material/Edit';
@@ -9,7 +10,7 @@ import { showUpdateSaved } from '../api/voucher_save';
 import { errorText } from '../platform/AppException';
 import { debugLog } from '../platform/debugLog';
 import { showMessage } from '../platform/dialogs';
-import { useRoute } from '../platform/navigation';
+import { useRoute, useUnsavedGuard } from '../platform/navigation';
 import type { JsonObject } from '../providers/financial_data_provider';
 import { FieldRow } from '../receipt/receipt_detail';
 import { typedAmount } from '../receipt/fund_receipt_printing';
@@ -19,6 +20,7 @@ import { buildVerticalButton } from '../widgets/form_helpers';
 import { formatCurrency } from '../widgets/format';
 import { LineButtons, LineTick, nextLineId, ProductCodeSelect } from '../widgets/line_cells';
 import { LongTable, type LongTableColumn } from '../widgets/long_table';
+import { lineAmounts } from '../shared/line_tax';
 import { useMounted } from '../widgets/mounted';
 import { Scaffold } from '../widgets/scaffold';
 import { AccountPickers, useAccountPickers, validateContent } from './account_pickers';
@@ -106,10 +108,20 @@ export function detailLines(answer: unknown, choices: readonly ProductChoice[]):
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
 const amountsOf = (l: DetailLine) => {
-  const base = l.quantity * l.unit_price;
-  const tax = (base * l.tax_rate) / 100;
-  return [base, tax, base + tax] as const;
+  const { total, tax, totalAmount } = lineAmounts(l.quantity, l.unit_price, l.tax_rate);
+  return [total, tax, totalAmount] as const;
 };
+
+/** The header amounts that the lines add up to, in the order of the table's footer. */
+const TOTAL_KEYS = ['product_value', 'tax_value', 'invoice_value'] as const;
+const linesTotals = (lines: readonly DetailLine[]) =>
+  lines.reduce((acc, l) => amountsOf(l).map((v, i) => acc[i]! + v), [0, 0, 0]);
+
+/** How far each header total stands from the lines' totals, in whole đồng. */
+export function headerGap(header: Record<(typeof TOTAL_KEYS)[number], string>, lines: readonly DetailLine[]) {
+  const totals = linesTotals(lines);
+  return TOTAL_KEYS.map((key, i) => typedAmount(header[key]) - Math.round(totals[i]!));
+}
 
 const COLUMNS: readonly LongTableColumn[] = [
   { label: 'Chọn', width: 56, align: 'center' },
@@ -148,6 +160,9 @@ export function InvoiceDetailScreen({ invoice }: InvoiceDetailScreenProps) {
   const [selectedId, setSelectedId] = useState<number | null>(null);
   const [showErrors, setShowErrors] = useState(false);
   const [saving, setSaving] = useState(false);
+  /** Lines added, removed or corrected since they were fetched, not yet saved. */
+  const [edited, setEdited] = useState(false);
+  useUnsavedGuard(edited);
   const inFlight = useRef(false);
   const lastNewId = useRef(0);
   const id = invoiceIdOf(invoice);
@@ -181,15 +196,26 @@ export function InvoiceDetailScreen({ invoice }: InvoiceDetailScreenProps) {
 
   const loaded = linesState === 'loaded';
   const codes = [...new Set(choices.map((c) => c.productCode).filter((c) => c !== ''))];
+  // The header holds the printed totals: they follow the lines only while they agreed with them.
+  const updateLines = (next: DetailLine[]) => {
+    if (headerGap(header, lines).every((gap) => gap === 0)) {
+      const totals = linesTotals(next);
+      const followed = { ...header };
+      TOTAL_KEYS.forEach((key, i) => (followed[key] = formatCurrency(Math.round(totals[i]!))));
+      setHeader(followed);
+    }
+    setLines(next);
+    setEdited(true);
+  };
   const change = (lineId: number, patch: Partial<DetailLine>) =>
-    setLines((all) => all.map((l) => (l.id === lineId ? { ...l, ...patch } : l)));
+    updateLines(lines.map((l) => (l.id === lineId ? { ...l, ...patch } : l)));
 
   const addLine = () => {
     const newId = nextLineId(
       lastNewId,
       lines.map((l) => l.id),
     );
-    setLines([
+    updateLines([
       ...lines,
       {
         id: newId,
@@ -207,7 +233,7 @@ export function InvoiceDetailScreen({ invoice }: InvoiceDetailScreenProps) {
 
   const deleteLine = () => {
     if (selectedId === null) return;
-    setLines(lines.filter((l) => l.id !== selectedId));
+    updateLines(lines.filter((l) => l.id !== selectedId));
     setSelectedId(null);
   };
 
@@ -347,7 +373,8 @@ export function InvoiceDetailScreen({ invoice }: InvoiceDetailScreenProps) {
     }
   };
 
-  const totals = lines.reduce((acc, l) => amountsOf(l).map((v, i) => acc[i]! + v), [0, 0, 0]);
+  const totals = linesTotals(lines);
+  const gaps = loaded ? headerGap(header, lines) : [0, 0, 0];
   const footer = COLUMNS.map((_, i) => {
     if (i === 0) return <b key={i}>TỔNG:</b>;
     const at = [6, 8, 9].indexOf(i);
@@ -405,6 +432,11 @@ export function InvoiceDetailScreen({ invoice }: InvoiceDetailScreenProps) {
           rowHeight={52}
           height="260px"
         />
+        {gaps.some((gap) => gap !== 0) && (
+          <Alert severity="warning" sx={{ mt: 1 }}>
+            {`Tổng hóa đơn chênh lệch so với các dòng: trước thuế ${formatCurrency(gaps[0])}, thuế ${formatCurrency(gaps[1])}, tổng ${formatCurrency(gaps[2])}`}
+          </Alert>
+        )}
       </Box>
     </Scaffold>
   );

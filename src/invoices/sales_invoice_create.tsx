@@ -22,7 +22,7 @@ import { ProductAdd } from '../inventory/product_add';
 import { errorText } from '../platform/AppException';
 import { debugLog } from '../platform/debugLog';
 import { showConfirmDialog } from '../platform/dialogs';
-import { useNavigator } from '../platform/navigation';
+import { useNavigator, useUnsavedGuard } from '../platform/navigation';
 import type { GoodsVoucherLine } from '../providers/financial_data_provider';
 import { BottomToolbar } from '../widgets/bottom_toolbar';
 import { buildVerticalButton } from '../widgets/form_helpers';
@@ -145,6 +145,7 @@ export function SalesInvoiceCreate(_props: SalesInvoiceCreateProps) {
   const [price, setPrice] = useState('');
   const [lines, setLines] = useState<DraftLine[]>([]);
   const [selected, setSelected] = useState<number | null>(null);
+  useUnsavedGuard(lines.length > 0);
 
   useEffect(() => {
     // Each cache is read on its own: one that cannot be read leaves the others usable.

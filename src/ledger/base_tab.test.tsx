@@ -128,7 +128,7 @@ describe('the year fetch', () => {
     await user.click(fetchButton());
     await waitFor(() => expect(provider.receiptList).toHaveLength(2));
     expect(seen.fetches).toEqual(['{"year":"2021"}']);
-    expect(provider.receiptListMark).toBe('2021');
+    expect(provider.receiptListMark).toBe('book|2021');
     expect(tableRows()).toEqual([
       ['02/03/2025', 'PT-0001', 'Bán hàng', dong('50.000'), dong('0'), dong('0'), dong('0')],
       ['', '', 'Tổng cộng', dong('50.000'), dong('0'), dong('0'), dong('0')],
@@ -150,6 +150,25 @@ describe('the year fetch', () => {
     expect(seen.fetches).toHaveLength(1);
   });
 
+  it.each([0, 6])(
+    'book %i shows the loading bar, not "Không có dữ liệu !", until its year answers',
+    async (position) => {
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      backend(async () => {
+        await held;
+        return HttpResponse.json({ data: [] });
+      });
+      const { user } = await openBook(position);
+      await user.click(fetchButton());
+      expect(await screen.findByRole('progressbar', { name: 'Đang tải số liệu' })).toBeVisible();
+      expect(screen.queryByText('Không có dữ liệu !')).not.toBeInTheDocument();
+      release();
+      expect(await screen.findByText('Không có dữ liệu !')).toBeVisible();
+      expect(screen.queryByRole('progressbar', { name: 'Đang tải số liệu' })).not.toBeInTheDocument();
+    },
+  );
+
   it('an answer after the book was closed changes nothing', async () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -169,7 +188,7 @@ describe('the year fetch', () => {
 describe('the export', () => {
   it("a list of none of the book's kinds: the total row at 0 ₫, a document without rows, the company of the profile", async () => {
     const provider = new FinancialDataProvider();
-    provider.setDetailData({ receipt_list: [v('MH_DI_PC-0001_x', 9, 'PC-0001')] }, '2025');
+    provider.setDetailData({ receipt_list: [v('MH_DI_PC-0001_x', 9, 'PC-0001')] }, 'book|2025');
     const seen = backend();
     const { user } = await openBook(0, { provider });
     expect(tableRows()).toEqual([['', '', 'Tổng cộng', dong('0'), dong('0'), dong('0'), dong('0')]]);
@@ -189,7 +208,7 @@ describe('the export', () => {
     const provider = new FinancialDataProvider();
     const first = await openBook(0, { provider });
     await first.user.click(fetchButton());
-    await waitFor(() => expect(provider.receiptListMark).toBe('2025'));
+    await waitFor(() => expect(provider.receiptListMark).toBe('book|2025'));
     act(() => nav.back());
     await first.user.click(await screen.findByText(ledgerItems[5]!));
     await first.user.click(exportButton());
@@ -199,15 +218,17 @@ describe('the export', () => {
     ]);
   });
 
-  it.each<[string, (p: FinancialDataProvider) => void]>([
-    ['filled by another screen', (p) => p.setDetailData({ receipt_list: [v('BH_HH_x')] })],
-    ['fetched for another year', (p) => p.setDetailData({ receipt_list: [v('BH_HH_x')] }, '2024')],
-  ])('a list %s is not exported under the chosen year', async (_, fill) => {
+  // Another screen's list is not shown at all; a book's list of another year is, but not exported.
+  it.each<[string, (p: FinancialDataProvider) => void, 0 | 2]>([
+    ['filled by another screen', (p) => p.setDetailData({ receipt_list: [v('BH_HH_x')] }, 'fund PT|'), 0],
+    ['fetched for another year', (p) => p.setDetailData({ receipt_list: [v('BH_HH_x')] }, 'book|2024'), 2],
+  ])('a list %s is not exported under the chosen year', async (_, fill, shown) => {
     const provider = new FinancialDataProvider();
     fill(provider);
     const seen = backend();
     const { user } = await openBook(0, { provider });
-    expect(tableRows()).toHaveLength(2);
+    if (shown === 0) expect(screen.getByText('Không có dữ liệu !')).toBeVisible();
+    else expect(tableRows()).toHaveLength(shown);
     await user.click(exportButton());
     expect(
       await screen.findByText('Vui lòng bấm Xem dữ liệu cho năm đã chọn trước khi xuất PDF'),
@@ -217,7 +238,7 @@ describe('the export', () => {
 
   it('without a token goes no Authorization, and the refusal shows its status', async () => {
     const provider = new FinancialDataProvider();
-    provider.setDetailData({ receipt_list: [] }, '2025');
+    provider.setDetailData({ receipt_list: [] }, 'book|2025');
     const seen = backend(undefined, (auth) => HttpResponse.json({}, { status: auth ? 200 : 401 }));
     const { user } = await openBook(6, { provider, token: false });
     await user.click(exportButton());
@@ -229,7 +250,7 @@ describe('the export', () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     const provider = new FinancialDataProvider();
-    provider.setDetailData({ receipt_list: [] }, '2025');
+    provider.setDetailData({ receipt_list: [] }, 'book|2025');
     const seen = backend(undefined, async () => {
       await held;
       return new HttpResponse(new Uint8Array([37]), { headers: { 'Content-Type': 'application/pdf' } });
@@ -248,7 +269,7 @@ describe('the export', () => {
     ['a company that is a number', '{"company": 5}', '❌ Lỗi khi decode user info: '],
   ])('%s: logged, name and address null', async (_, profile, line) => {
     const provider = new FinancialDataProvider();
-    provider.setDetailData({ receipt_list: [] }, '2025');
+    provider.setDetailData({ receipt_list: [] }, 'book|2025');
     const seen = backend();
     const { user } = await openBook(0, { provider });
     await testPlatform().preferences.setString('user_info', profile);

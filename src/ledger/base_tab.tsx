@@ -21,11 +21,14 @@ import { buildVerticalButton } from '../widgets/form_helpers';
 import { LongTable, type LongTableColumn } from '../widgets/long_table';
 import { useMatchSearch } from '../widgets/match_search';
 import { Scaffold } from '../widgets/scaffold';
+import { useLoadBar } from '../widgets/time_selection';
 import { answerData, fetchVoucherList, voucherRecords } from '../receipt/voucher_list_fetch';
 
 export const DOCUMENT_PATH = '/api/report/create-document-88-pdf/';
 export const PDF_FAILED = 'Tạo file PDF thất bại: ';
 export const NO_DATA = 'Không có dữ liệu !';
+/** The voucher books share one fetch: the year's vouchers. */
+export const BOOK_LIST_KIND = 'book';
 
 /** A cached product as the books offer it: every value a text. */
 export interface BookProduct {
@@ -85,6 +88,7 @@ export function useBaseTab() {
   const [selectedYear, setSelectedYear] = useState(year);
   const open = useRef(true);
   const pdf = usePdfExport();
+  const yearLoad = useLoadBar();
 
   useEffect(() => {
     open.current = true;
@@ -124,20 +128,23 @@ export function useBaseTab() {
 
   /** Replaces the app-wide voucher list by the year's vouchers, marked with the year. */
   const fetchReceiptData = (chosenYear: string) =>
-    fetchVoucherList({
-      selection: { ...NO_PERIOD, selectedType: 'year', year: chosenYear },
-      provider,
-      isOpen: () => open.current,
-      mark: chosenYear,
-      keep: (answer) => {
-        if (!isObject(answer)) throw new TypeError('phản hồi không phải một đối tượng JSON');
-        const data = answerData(answer);
-        if (data === null) return null;
-        return voucherRecords(data).filter(
-          (r) => r.receipt_manage_code !== undefined && r.receipt_manage_code !== null,
-        );
-      },
-    });
+    yearLoad.track((isOpen) =>
+      fetchVoucherList({
+        selection: { ...NO_PERIOD, selectedType: 'year', year: chosenYear },
+        provider,
+        isOpen: () => open.current && isOpen(),
+        kind: BOOK_LIST_KIND,
+        mark: chosenYear,
+        keep: (answer) => {
+          if (!isObject(answer)) throw new TypeError('phản hồi không phải một đối tượng JSON');
+          const data = answerData(answer);
+          if (data === null) return null;
+          return voucherRecords(data).filter(
+            (r) => r.receipt_manage_code !== undefined && r.receipt_manage_code !== null,
+          );
+        },
+      }),
+    );
 
   /**
    * Has the backend render the document, saves and opens it; refuses when the shown data was not
@@ -173,6 +180,10 @@ export function useBaseTab() {
     setSelectedYear,
     yearOptions: yearOptions(year),
     fetchReceiptData,
+    /** Runs a book's own load of its figures under the loading bar. */
+    trackLoad: yearLoad.track,
+    yearLoading: yearLoad.loading,
+    loadBar: yearLoad.bar,
     createDocumentPdf,
     exporting: pdf.busy,
   };
@@ -233,6 +244,7 @@ export function BaseTabLayout({
           </Button>
         </Box>
         <Divider />
+        {state.loadBar}
         {children}
       </Box>
     </Scaffold>
@@ -257,6 +269,8 @@ export function BookTable(props: {
   footer: readonly ReactNode[];
   loading?: boolean;
   empty?: string | null;
+  /** The book's own load is out: its empty text waits for the answer. */
+  waiting?: boolean;
 }) {
   if (props.loading) {
     return (
@@ -265,6 +279,7 @@ export function BookTable(props: {
       </Box>
     );
   }
+  if (props.empty && props.waiting) return null;
   if (props.empty) return <Typography sx={{ textAlign: 'center', py: 4 }}>{props.empty}</Typography>;
   return (
     <LongTable

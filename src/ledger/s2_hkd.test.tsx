@@ -7,7 +7,7 @@ import { setClock } from '../platform/clock';
 import { debugLogLines } from '../platform/debugLog';
 import { MemoryFileStore, setFileOpener, setFileStore } from '../platform/files';
 import { testPlatform } from '../platform/testing';
-import type { JsonObject } from '../providers/financial_data_provider';
+import { FinancialDataProvider, type JsonObject } from '../providers/financial_data_provider';
 import { renderScreen } from '../test_support';
 import { goodsCells, goodsDocument, goodsRows, goodsTotals } from './goods_book';
 import { S2HKDPage } from './s2_hkd';
@@ -192,7 +192,7 @@ describe('S2HKDPage', () => {
     receipt_list_product: [sale1, purchase],
   };
 
-  async function open(detail: () => Response) {
+  async function open(detail: () => Response | Promise<Response>, earlier = new FinancialDataProvider()) {
     const { preferences, secure } = testPlatform();
     setClock(() => new Date(2025, 5, 15));
     await secure.write('access_token', 'tok');
@@ -210,7 +210,7 @@ describe('S2HKDPage', () => {
         return new HttpResponse(new Uint8Array([37]), { headers: { 'Content-Type': 'application/pdf' } });
       }),
     );
-    const { provider } = renderScreen(<S2HKDPage />);
+    const { provider } = renderScreen(<S2HKDPage />, earlier);
     const user = userEvent.setup({ delay: null });
     await screen.findByText('Không có dữ liệu');
     return { user, provider, seen };
@@ -247,6 +247,27 @@ describe('S2HKDPage', () => {
       await screen.findByText('Vui lòng bấm Xem dữ liệu cho hàng hóa và năm đã chọn trước khi xuất PDF'),
     ).toBeVisible();
     expect(seen.exports).toHaveLength(1);
+  });
+
+  it('shows the loading bar, not "Không có dữ liệu", until its figures answer', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { user } = await open(async () => {
+      await held;
+      return HttpResponse.json(answer);
+    });
+    await user.click(screen.getByRole('button', { name: 'Xem dữ liệu' }));
+    expect(await screen.findByRole('progressbar', { name: 'Đang tải số liệu' })).toBeVisible();
+    expect(screen.queryByText('Không có dữ liệu')).not.toBeInTheDocument();
+    release();
+    expect(await screen.findByText('NK-PC-0001')).toBeVisible();
+  });
+
+  it('shows nothing of the figures the stock screen stored before its own fetch', async () => {
+    const earlier = new FinancialDataProvider();
+    earlier.setInventorySummaryProduct({}, {}, [sale1, purchase], {});
+    await open(() => HttpResponse.json(answer), earlier);
+    expect(screen.queryByText('NK-PC-0001')).not.toBeInTheDocument();
   });
 
   it.each<[string, object, string | null]>([

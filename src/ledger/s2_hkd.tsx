@@ -7,11 +7,14 @@ import { MOVEMENT_COLUMNS, storeStockDetail } from '../inventory/detail_invenue_
 import { debugLog } from '../platform/debugLog';
 import { formatCurrency, formatQuantity } from '../widgets/format';
 import { ProductSearch } from '../widgets/product_search';
+import type { JsonObject } from '../providers/financial_data_provider';
 import { BaseTabLayout, bold, BookTable, useBaseTab, type BookColumn } from './base_tab';
 import { goodsCells, goodsDocument, goodsRows, goodsTotals } from './goods_book';
 
 const TITLE = 'Sổ chi tiết vật liệu, dụng cụ, sản phẩm, hàng hóa - Mẫu số S2-HKD';
 export const NOT_FETCHED_PRODUCT = 'Vui lòng bấm Xem dữ liệu cho hàng hóa và năm đã chọn trước khi xuất PDF';
+
+const NO_MOVEMENTS: readonly JsonObject[] = [];
 
 /** The mark of one product's figures of a year, as the goods book fills them. */
 export const productMark = (productId: string | null, year: string): string =>
@@ -68,9 +71,12 @@ export function S2HKDPage() {
     });
   };
 
-  const movements = provider.receiptListProduct;
-  const fetched = movements.length > 0 || 'opening_quantity' in provider.openingProduct;
-  const rows = goodsRows(provider.openingProduct, movements);
+  // Only the goods book marks the figures it stores; the stock screen's product figures are not its own.
+  const own = provider.productFiguresMark !== null;
+  const movements = own ? provider.receiptListProduct : NO_MOVEMENTS;
+  const opening = own ? provider.openingProduct : {};
+  const fetched = movements.length > 0 || 'opening_quantity' in opening;
+  const rows = goodsRows(opening, movements);
   const totals = goodsTotals(rows);
   const footer = [
     '',
@@ -104,7 +110,7 @@ export function S2HKDPage() {
           <Typography sx={{ fontSize: 16 }}>Đ.vị : {state.selectedProductUnit}</Typography>
         </>
       }
-      onFetch={() => void warehousesCache(state.selectedYear)}
+      onFetch={() => void state.trackLoad(() => warehousesCache(state.selectedYear))}
       onExport={collectDataDocument}
     >
       <BookTable
@@ -113,6 +119,7 @@ export function S2HKDPage() {
         rows={rows.map(goodsCells)}
         footer={footer}
         empty={fetched ? null : 'Không có dữ liệu'}
+        waiting={state.yearLoading}
       />
     </BaseTabLayout>
   );

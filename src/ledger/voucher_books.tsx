@@ -2,7 +2,16 @@ import { valueText } from '../api/caches';
 import type { BookColumnStyle, BookDocument } from '../api/records';
 import type { JsonObject } from '../providers/financial_data_provider';
 import { formatCurrency, formatDate, parseToDouble } from '../widgets/format';
-import { BaseTabLayout, bold, BookTable, NO_DATA, useBaseTab, type BookColumn } from './base_tab';
+import { listMark, ownVoucherList } from '../receipt/voucher_list_fetch';
+import {
+  BaseTabLayout,
+  bold,
+  BookTable,
+  BOOK_LIST_KIND,
+  NO_DATA,
+  useBaseTab,
+  type BookColumn,
+} from './base_tab';
 
 /** A column after the first three: a kind (its prefix feeds it) or a column the book leaves empty. */
 interface AmountColumn {
@@ -220,7 +229,7 @@ export const NOT_FETCHED = 'Vui lòng bấm Xem dữ liệu cho năm đã chọn
 /** A voucher book's screen: the year's vouchers of its kinds, spread over its columns, totalled. */
 export function VoucherBookPage({ book }: { book: VoucherBook }) {
   const state = useBaseTab();
-  const list = state.provider.receiptList;
+  const list = ownVoucherList(state.provider, BOOK_LIST_KIND);
   const { rows, totals } = bookTable(book, list);
   const columns: BookColumn[] = [
     { label: book.firstHeaders[0], width: 110 },
@@ -241,9 +250,13 @@ export function VoucherBookPage({ book }: { book: VoucherBook }) {
         book,
         { name: state.businessName, address: state.businessAddress },
         state.selectedYear,
-        state.provider.receiptList,
+        list,
       ),
-      { filled: state.provider.receiptListMark, wanted: state.selectedYear, refusal: NOT_FETCHED },
+      {
+        filled: state.provider.receiptListMark,
+        wanted: listMark(BOOK_LIST_KIND, state.selectedYear),
+        refusal: NOT_FETCHED,
+      },
     );
 
   return (
@@ -261,6 +274,7 @@ export function VoucherBookPage({ book }: { book: VoucherBook }) {
         footer={footer}
         loading={state.isLoading}
         empty={list.length === 0 ? NO_DATA : null}
+        waiting={state.yearLoading}
       />
     </BaseTabLayout>
   );

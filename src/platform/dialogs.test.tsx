@@ -1,8 +1,9 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../test_support';
 import { Scaffold } from '../widgets/scaffold';
 import { BOTTOM_BAR_ATTRIBUTE, resetDialogs, showMessage } from './dialogs';
+import { useNavigator, type NavigatorStore } from './navigation';
 
 afterEach(() => {
   act(() => resetDialogs());
@@ -30,6 +31,25 @@ describe('transient messages', () => {
     expect(screen.getByText('Vui lòng chọn một dòng trước')).toBeInTheDocument();
     act(() => vi.advanceTimersByTime(20));
     expect(screen.queryByText('Vui lòng chọn một dòng trước')).toBeNull();
+  });
+
+  it('follow the screen in view: one without a bar, then one whose bar mounts while the message shows', async () => {
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      return this.hasAttribute(BOTTOM_BAR_ATTRIBUTE)
+        ? DOMRect.fromRect({ x: 0, y: window.innerHeight - 80, width: 390, height: 80 })
+        : DOMRect.fromRect({ x: 0, y: 0, width: 0, height: 0 });
+    });
+    let nav!: NavigatorStore;
+    function SignIn() {
+      nav = useNavigator();
+      return <h1>Đăng nhập</h1>;
+    }
+    renderScreen(<SignIn />);
+    act(() => showMessage('Đăng nhập thành công!'));
+    const snackbar = screen.getByText('Đăng nhập thành công!').closest('.MuiSnackbar-root')!;
+    expect(getComputedStyle(snackbar).bottom).toBe('8px');
+    act(() => void nav.push(<ScreenWithBar />));
+    await waitFor(() => expect(getComputedStyle(snackbar).bottom).toBe('88px'));
   });
 
   it('show above the bar under the screen in view, not over it', () => {

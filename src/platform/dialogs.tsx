@@ -207,11 +207,46 @@ export function DialogHost() {
     });
   }, [nav, hasDialog]);
 
+  // The back action's question before a screen's unsaved lines are discarded.
+  useEffect(() => {
+    nav.setDiscardQuestion(() =>
+      showConfirmDialog({
+        title: 'Bỏ các dòng chưa lưu?',
+        message: 'Các dòng đã nhập trên trang này chưa được lưu và sẽ mất.',
+        confirmText: 'Bỏ các dòng',
+        cancelText: 'Ở lại',
+        destructive: true,
+      }),
+    );
+    return () => nav.setDiscardQuestion(null);
+  }, [nav]);
+
   const message = current.message;
-  // Measured when a message appears: the bar in view then is the one it must not cover.
+  // Measured while a message shows: the screen in view may change under it (a sign-in that opens
+  // the main page, whose bar mounts later), and its bar is the one the message must not cover.
   const [inset, setInset] = useState(0);
   useLayoutEffect(() => {
-    if (message) setInset(bottomBarInset());
+    if (!message) return;
+    const measure = () => setInset(bottomBarInset());
+    measure();
+    let frame = 0;
+    const measureSoon = () => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(measure);
+    };
+    const observer = new MutationObserver(measureSoon);
+    observer.observe(document.body, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['style', 'class', 'hidden'],
+    });
+    window.addEventListener('resize', measureSoon);
+    return () => {
+      observer.disconnect();
+      window.removeEventListener('resize', measureSoon);
+      cancelAnimationFrame(frame);
+    };
   }, [message]);
   return (
     <>

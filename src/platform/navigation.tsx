@@ -59,6 +59,8 @@ export class NavigatorStore implements Navigator {
   private readonly listeners = new Set<() => void>();
   private readonly backHandlers: (() => boolean)[] = [];
   private guardPushed = false;
+  private unsavedScreens = 0;
+  private askToDiscard: (() => Promise<boolean>) | null = null;
 
   constructor(
     private readonly namedRoutes: Readonly<Record<string, RouteBuilder>>,
@@ -190,6 +192,39 @@ export class NavigatorStore implements Navigator {
     };
   }
 
+  private readonly holdUnload = (event: BeforeUnloadEvent): void => {
+    event.preventDefault();
+    // Older Chromium asks only when a return value is set.
+    event.returnValue = '';
+  };
+
+  /**
+   * Marks a screen as holding work not yet saved: while any does, leaving the page (a reload, a
+   * closed or discarded tab) asks first. The returned function ends the mark.
+   */
+  holdUnsaved(): () => void {
+    if (this.unsavedScreens++ === 0 && typeof window !== 'undefined')
+      window.addEventListener('beforeunload', this.holdUnload);
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      if (--this.unsavedScreens === 0 && typeof window !== 'undefined')
+        window.removeEventListener('beforeunload', this.holdUnload);
+    };
+  }
+
+  /** Sets how the back action asks before it discards unsaved work (the dialog host's question). */
+  setDiscardQuestion(ask: (() => Promise<boolean>) | null): void {
+    this.askToDiscard = ask;
+  }
+
+  /** Pops the given screen once the user agrees to discard its unsaved work. */
+  async popDiscarding(id: number): Promise<void> {
+    const agreed = this.askToDiscard ? await this.askToDiscard() : true;
+    if (agreed) this.popRoute(id);
+  }
+
   /**
    * The browser's back button is caught with one extra history entry, pushed while there is
    * something to go back from. When that entry is used up the back action runs and, if there is
@@ -314,4 +349,19 @@ export function useBackHandler(handler: () => boolean, active = true): void {
     if (!active) return;
     return nav.addBackHandler(() => (route && nav.top().id !== route.id ? false : latest.current()));
   }, [nav, active, route]);
+}
+
+/**
+ * Guards the screen's unsaved work while `unsaved`: leaving the page asks first (the browser's own
+ * question), and the back action asks before it discards the work and closes the screen.
+ */
+export function useUnsavedGuard(unsaved: boolean): void {
+  const nav = useNavigator();
+  const route = useContext(RouteContext);
+  useEffect(() => (unsaved ? nav.holdUnsaved() : undefined), [nav, unsaved]);
+  useBackHandler(() => {
+    if (!route) return false;
+    void nav.popDiscarding(route.id);
+    return true;
+  }, unsaved);
 }

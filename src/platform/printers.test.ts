@@ -36,7 +36,7 @@ describe('printInvoiceWithPrintBluetooth', () => {
     const printer = new FakeTicketPrinter();
     setTicketPrinter(printer);
     settings.ticketPrinterHost = '192.168.1.50';
-    await printInvoiceWithPrintBluetooth(lines);
+    await expect(printInvoiceWithPrintBluetooth(lines)).resolves.toBe('printed');
     expect(printer.jobs).toHaveLength(1);
     expect(printer.jobs[0]!.host).toBe('192.168.1.50');
     expect([...printer.jobs[0]!.bytes]).toEqual([...buildTicket(lines)]);
@@ -47,7 +47,8 @@ describe('printInvoiceWithPrintBluetooth', () => {
     const printer = new FakeTicketPrinter();
     printer.failure = new Error('boom');
     setTicketPrinter(printer);
-    await expect(printInvoiceWithPrintBluetooth(lines)).resolves.toBeUndefined();
+    settings.ticketPrinterHost = '192.168.1.50';
+    await expect(printInvoiceWithPrintBluetooth(lines)).resolves.toBe('failed');
     expect(debugLogLines()).toContain('❌ Lỗi khi in qua Wifi: Error: boom');
   });
 });
@@ -87,7 +88,7 @@ describe('RelayTicketPrinter', () => {
     settings.ticketPrinterHost = '';
     setTicketPrinter(new RelayTicketPrinter());
     // no handler: any request would fail the test
-    await printInvoiceWithPrintBluetooth(lines);
+    await expect(printInvoiceWithPrintBluetooth(lines)).resolves.toBe('noPrinter');
     expect(debugLogLines()).toContain(
       '❌ Lỗi khi in qua Wifi: Exception: Chưa khai báo máy in hóa đơn (VITE_TICKET_PRINTER_HOST trống)',
     );

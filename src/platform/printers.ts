@@ -249,17 +249,21 @@ export function setLabelPrinter(next: LabelPrinter | null): void {
   label = next;
 }
 
+export type TicketJobResult = 'printed' | 'noPrinter' | 'failed';
+
 /**
- * The sales ticket of these goods lines, sent to the receipt printer. It never raises and shows
- * nothing: the outcome goes to the debug log.
+ * The sales ticket of these goods lines, sent to the receipt printer. It never raises; the details
+ * go to the debug log, and it tells how it ended so that the screen can say why nothing printed.
  */
-export async function printInvoiceWithPrintBluetooth(lines: readonly TicketLine[]): Promise<void> {
+export async function printInvoiceWithPrintBluetooth(lines: readonly TicketLine[]): Promise<TicketJobResult> {
   try {
     const bytes = buildTicket(lines);
     await ticketPrinter().print(settings.ticketPrinterHost, bytes);
     debugLog('🖨️ In WiFi thành công!');
+    return 'printed';
   } catch (error) {
     debugLog(`❌ Lỗi khi in qua Wifi: ${errorText(error)}`);
+    return settings.ticketPrinterHost.trim() === '' ? 'noPrinter' : 'failed';
   }
 }
 

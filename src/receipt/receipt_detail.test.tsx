@@ -183,6 +183,22 @@ describe('ReceiptDetail', () => {
     expect(await save(user, seen)).toMatchObject({ working_date: sent, receipt_date: '2026-03-04' });
   });
 
+  it('asks before the back action drops corrected lines; untouched lines close at once', async () => {
+    backend();
+    const user = await open(voucher());
+    await linesLoaded();
+    act(() => nav.back());
+    expect(await screen.findByRole('heading', { name: 'Danh sách' })).toBeVisible();
+    act(() => void nav.push(<ReceiptDetail receipt={voucher()} detailAccountingSet={[]} />));
+    await linesLoaded();
+    await retype(user, 'Số lượng dòng 1', '12');
+    act(() => nav.back());
+    const ask = await screen.findByRole('dialog');
+    expect(ask).toHaveTextContent('Bỏ các dòng chưa lưu?');
+    await user.click(within(ask).getByRole('button', { name: 'Bỏ các dòng' }));
+    expect(await screen.findByRole('heading', { name: 'Danh sách' })).toBeVisible();
+  });
+
   it('sends the whole corrected voucher: header, partner texts, source document and lines', async () => {
     setClock(() => new Date(2026, 2, 6, 9));
     const seen = backend();

@@ -4,6 +4,7 @@ import { readPartnerEntries, readProductChoices, readUserInfo, type ProductChoic
 import { valueText } from '../api/products_cache';
 import { errorText } from '../platform/AppException';
 import { debugLog } from '../platform/debugLog';
+import { useUnsavedGuard } from '../platform/navigation';
 import { useTextController, type TextController } from '../widgets/form_helpers';
 import { formatCurrency, formatDate } from '../widgets/format';
 
@@ -141,6 +142,9 @@ export function useReceiptLoading(
   };
   const [lines, setLines] = useState<readonly ReceiptLine[]>([]);
   const [linesLoaded, setLinesLoaded] = useState(false);
+  /** Lines changed on screen since they were fetched, not yet saved. */
+  const [linesEdited, setLinesEdited] = useState(false);
+  useUnsavedGuard(linesEdited);
   const [productChoices, setProductChoices] = useState<readonly ProductChoice[]>([]);
   const [business, setBusiness] = useState<Business>({ name: null, address: null });
   const open = useRef(true);
@@ -210,7 +214,10 @@ export function useReceiptLoading(
   return {
     fields,
     lines,
-    setLines,
+    setLines: (next) => {
+      setLines(next);
+      setLinesEdited(true);
+    },
     linesLoaded,
     productChoices,
     business,

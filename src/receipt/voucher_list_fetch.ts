@@ -41,8 +41,24 @@ export interface VoucherListFetch {
   requests?: { current: number };
   /** Empty the app-wide list (one notification) before the share is stored. */
   clearFirst?: boolean;
-  /** The filler's mark stored with the list. */
-  mark?: string | null;
+  /** The kind of screen whose share this is; only screens of that kind show the list. */
+  kind: string;
+  /** What the share was fetched for (a book's year), stored with the kind. */
+  mark?: string;
+}
+
+/** The mark stored with the app-wide list: the kind of screen that filled it and what for. */
+export const listMark = (kind: string, mark = ''): string => `${kind}|${mark}`;
+
+const NONE: readonly JsonObject[] = Object.freeze([]);
+
+/**
+ * The app-wide voucher list as a screen of one kind may show it: what a fetch of that kind stored,
+ * and nothing while it holds another screen's share (or nothing fetched yet).
+ */
+export function ownVoucherList(provider: FinancialDataProvider, kind: string): readonly JsonObject[] {
+  const mark = provider.receiptListMark;
+  return mark !== null && mark.startsWith(listMark(kind)) ? provider.receiptList : NONE;
 }
 
 /**
@@ -69,7 +85,7 @@ export async function fetchVoucherList(options: VoucherListFetch): Promise<void>
     const kept = keep(response.json());
     if (kept === null) return;
     if (options.clearFirst) provider.clearReceiptList();
-    provider.setDetailData({ receipt_list: kept }, options.mark ?? null);
+    provider.setDetailData({ receipt_list: kept }, listMark(options.kind, options.mark));
   } catch (error) {
     debugLog(`Lỗi kết nối API: ${errorText(error)}`);
   }

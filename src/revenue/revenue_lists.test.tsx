@@ -153,8 +153,10 @@ describe('a revenue list', () => {
   );
 
   it.each<[string, Kind, JsonObject[], string[][] | string]>([
-    ['goods over other kinds: the total row alone', GOODS, [DV, KK], [total(dong('0'))]],
+    // Another screen's list is never shown, not even the vouchers of the list's own kind.
+    ['goods over other kinds', GOODS, [DV, KK], 'Không có dữ liệu chứng từ'],
     ['construction over other kinds', CONSTRUCTION, [HH, SX], 'Không có chứng từ'],
+    ['other over its own kind fetched by another screen', OTHER, [KK, HH], 'Không có chứng từ'],
     ['goods over nothing', GOODS, [], 'Không có dữ liệu chứng từ'],
     ['other over nothing', OTHER, [], 'Không có chứng từ'],
   ])('opened with %s', async (_name, kind, earlier, expected) => {

@@ -16,7 +16,7 @@ import { useNavigator } from '../platform/navigation';
 import type { JsonObject } from '../providers/financial_data_provider';
 import { useFinancialData } from '../providers/financial_data_context';
 import { ReceiptDetail } from '../receipt/receipt_detail';
-import { answerData, fetchVoucherList, voucherRecords } from '../receipt/voucher_list_fetch';
+import { answerData, fetchVoucherList, ownVoucherList, voucherRecords } from '../receipt/voucher_list_fetch';
 import { BottomToolbar } from '../widgets/bottom_toolbar';
 import { buildVerticalButton } from '../widgets/form_helpers';
 import { Scaffold } from '../widgets/scaffold';
@@ -97,10 +97,11 @@ function RevenueList({ kind }: { kind: RevenueKind }) {
       keep: (answer) => revenueShare(answer, kind.prefix),
       isOpen,
       clearFirst: true,
+      kind: `revenue ${kind.prefix}`,
     }),
   );
 
-  const all = provider.receiptList;
+  const all = ownVoucherList(provider, `revenue ${kind.prefix}`);
   // The choice outlives later fetches, even one that no longer lists it.
   const { chosenId, chosen: selected, choose } = useVoucherChoice(all);
   const rows = all.filter((r) => ofKind(r, kind.prefix));

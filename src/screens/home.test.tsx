@@ -155,7 +155,15 @@ describe('HomeScreen', () => {
       }),
     );
     expect(provider.productList).toHaveLength(1);
+    // The lines are not saved: the back action asks, and "Ở lại" keeps the page and its lines.
     await user.click(screen.getByRole('button', { name: 'Quay lại' }));
+    const ask = await screen.findByRole('dialog');
+    expect(within(ask).getByText('Bỏ các dòng chưa lưu?')).toBeVisible();
+    await user.click(within(ask).getByRole('button', { name: 'Ở lại' }));
+    expect(screen.getByRole('heading', { name: 'Quản lý bán hàng' })).toBeVisible();
+    expect(provider.productList).toHaveLength(1);
+    await user.click(screen.getByRole('button', { name: 'Quay lại' }));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Bỏ các dòng' }));
     await waitFor(() => expect(provider.productList).toEqual([]));
   });
 

@@ -79,6 +79,12 @@ export function MainPageContent() {
     });
   }, [mounted]);
 
+  // The back action on another page of the bar goes back to "Trang chủ", not out of the app.
+  useBackHandler(() => {
+    setSelectedIndex(0);
+    return true;
+  }, selectedIndex !== 0);
+
   // The back action closes the open drawer before anything else.
   useBackHandler(() => {
     setDrawerOpen(false);

@@ -178,14 +178,45 @@ describe('AccountInformation', () => {
     expect(screen.getByRole('button', { name: 'Lưu bổ sung thông tin' })).toBeEnabled();
   });
 
-  it('without a stored profile refuses to save, in red, and sends nothing', async () => {
+  it('without a stored profile reads it and the provinces from the backend, and saves with its id', async () => {
+    const fetched = answerUserInfo(PROFILE);
+    server.use(http.post(`${base}/api/account/get-provinces/`, () => HttpResponse.json(PROVINCES)));
+    const saved = answerSave(() => HttpResponse.json({ message: 'Cập nhật thành công', id: 7 }));
+    const { user, preferences } = await open(null, null);
+    await waitFor(() => expect(field('Họ, tên')).toHaveValue('Trần Thị Bình'));
+    expect(screen.getByText('Tên đăng nhập : binh@vi-du.vn')).toBeInTheDocument();
+    expect(fetched).toEqual(['Bearer tok-access']);
+    expect(await preferences.getString('user_info')).toBe(JSON.stringify(PROFILE));
+    await user.click(screen.getByRole('combobox', { name: 'Chọn tỉnh/thành' }));
+    expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual([
+      'Thành phố Huế',
+      'Thành phố Đà Nẵng',
+    ]);
+    await user.keyboard('{Escape}');
+    await save(user);
+    await waitFor(() => expect(saved).toHaveLength(1));
+    expect(JSON.parse(saved[0]!.body).data.id).toBe(7);
+  });
+
+  it('when the profile cannot be read, refuses in red, sends nothing and keeps what was typed', async () => {
+    let asked = 0;
+    server.use(
+      http.post(`${base}/api/account/user-info/`, () => {
+        asked++;
+        return new HttpResponse('hỏng', { status: 500 });
+      }),
+    );
     const saved = answerSave(() => HttpResponse.json({}));
     const { user } = await open(null);
+    await waitFor(() => expect(asked).toBe(1));
     expect(screen.getByText('Tên đăng nhập : Không có email')).toBeInTheDocument();
-    expect(field('Họ, tên')).toHaveValue('');
+    await user.click(screen.getByRole('button', { name: 'Chỉnh sửa' }));
+    await user.type(field('Tên doanh nghiệp'), 'Tiệm Bình An');
     await save(user);
     expect(await screen.findByText('Chưa tải được thông tin tài khoản')).toBeInTheDocument();
+    expect(asked).toBe(2);
     expect(saved).toEqual([]);
+    expect(field('Tên doanh nghiệp')).toHaveValue('Tiệm Bình An');
   });
 });
 
@@ -262,7 +293,10 @@ describe('the province and ward pickers', () => {
     expect(await wardOptions(user)).toEqual([]);
   });
 
-  it('offer no province without stored provinces', async () => {
+  it('offer no province when none is stored and the backend gives none', async () => {
+    server.use(
+      http.post(`${base}/api/account/get-provinces/`, () => new HttpResponse('hỏng', { status: 500 })),
+    );
     const { user } = await open(PROFILE, null);
     await user.click(screen.getByRole('combobox', { name: 'Chọn tỉnh/thành' }));
     expect(screen.queryAllByRole('option')).toEqual([]);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
@@ -8,7 +8,14 @@ import Typography from '@mui/material/Typography';
 import EditIcon from '@mui/icons-material/Edit';
 import SaveIcon from '@mui/icons-material/Save';
 import { CacheService } from '../api/cache_service';
-import { fetchWards, readProvinces, readUserInfo, valueText, type PlaceItem } from '../api/caches';
+import {
+  fetchWards,
+  readProvinces,
+  readUserInfo,
+  valueText,
+  type CachedRecord,
+  type PlaceItem,
+} from '../api/caches';
 import { failureDetail, reportWriteFailure } from '../api/http';
 import { sendPartnerWrite } from '../api/partner_write';
 import { errorText } from '../platform/AppException';
@@ -79,22 +86,43 @@ function PlacePicker({
   );
 }
 
+/** The stored profile; when the cache lacks it (or cannot be read) it is fetched and stored first. */
+async function readProfile(): Promise<CachedRecord | null> {
+  const stored = await readUserInfo().catch(() => null);
+  if (stored !== null) return stored;
+  try {
+    await CacheService.fetchUserInfo();
+    return await readUserInfo();
+  } catch (error) {
+    debugLog(`❌ Lỗi khi lấy thông tin user: ${errorText(error)}`);
+    return null;
+  }
+}
+
+/** The stored provinces; when the cache has none they are fetched and stored first. */
+async function readProvinceList(): Promise<PlaceItem[]> {
+  const stored = await readProvinces();
+  if (stored.length > 0) return stored;
+  try {
+    await CacheService.fetchAndCacheProvines();
+  } catch (error) {
+    debugLog(`Lỗi khi tải dữ liệu provines: ${errorText(error)}`);
+  }
+  return readProvinces();
+}
+
 /** The business profile: read from the stored profile, saved as the "User" record. */
 export function AccountInformation() {
   const route = useRoute();
   const [editing, setEditing] = useState(false);
-  const [userId, setUserId] = useState<number | null>(null);
-  const [profileLoaded, setProfileLoaded] = useState(false);
+  /** The profile's id, known once its record is read. */
+  const userId = useRef<number | null>(null);
+  const profileLoaded = useRef(false);
   const name = useTextController();
   const company = useTextController();
   const address = useTextController();
   const taxCode = useTextController();
   const phone = useTextController();
-  const { setText: setName } = name;
-  const { setText: setCompany } = company;
-  const { setText: setAddress } = address;
-  const { setText: setTaxCode } = taxCode;
-  const { setText: setPhone } = phone;
   const [email, setEmail] = useState(NO_EMAIL);
   const [dateJoined, setDateJoined] = useState('');
   const [provinces, setProvinces] = useState<PlaceItem[]>([]);
@@ -105,26 +133,38 @@ export function AccountInformation() {
   /** The province whose wards are wanted; an answer for any other is dropped. */
   const wantedProvince = useRef<string | null>(null);
   const mounted = useMounted();
+  /** The five fields as they are now, so that a record read late never overwrites typed text. */
+  const fields = useRef({ name, company, address, taxCode, phone });
+  fields.current = { name, company, address, taxCode, phone };
+
+  /** Reads the profile and the provinces, fetching whichever the caches lack; true once the profile is read. */
+  const loadUserData = useCallback(async (): Promise<boolean> => {
+    const [user, provinceList] = await Promise.all([readProfile(), readProvinceList()]);
+    if (!mounted.current) return false;
+    if (provinceList.length > 0) setProvinces(provinceList);
+    if (user === null) return false;
+    const id = user['id'];
+    userId.current = typeof id === 'number' && Number.isInteger(id) ? id : null;
+    const stored = {
+      name: 'name',
+      company: 'company',
+      address: 'address',
+      taxCode: 'tax_code',
+      phone: 'phone',
+    };
+    for (const [key, wire] of Object.entries(stored) as [keyof typeof stored, string][]) {
+      const field = fields.current[key];
+      if (field.text === '') field.setText(valueText(user[wire], NOT_REGISTERED));
+    }
+    setEmail(valueText(user['email'], NO_EMAIL));
+    setDateJoined(valueText(user['date_joined'], ''));
+    profileLoaded.current = true;
+    return true;
+  }, [mounted]);
 
   useEffect(() => {
-    const loadUserData = async () => {
-      const [user, provinceList] = await Promise.all([readUserInfo().catch(() => null), readProvinces()]);
-      if (!mounted.current) return;
-      setProvinces(provinceList);
-      if (user === null) return;
-      const id = user['id'];
-      setUserId(typeof id === 'number' && Number.isInteger(id) ? id : null);
-      setName(valueText(user['name'], NOT_REGISTERED));
-      setEmail(valueText(user['email'], NO_EMAIL));
-      setCompany(valueText(user['company'], NOT_REGISTERED));
-      setAddress(valueText(user['address'], NOT_REGISTERED));
-      setTaxCode(valueText(user['tax_code'], NOT_REGISTERED));
-      setPhone(valueText(user['phone'], NOT_REGISTERED));
-      setDateJoined(valueText(user['date_joined'], ''));
-      setProfileLoaded(true);
-    };
     void loadUserData();
-  }, [mounted, setName, setCompany, setAddress, setTaxCode, setPhone]);
+  }, [loadUserData]);
 
   const fetchWardsByProvince = async (id: string) => {
     const list = await fetchWards(id);
@@ -141,14 +181,16 @@ export function AccountInformation() {
   };
 
   const updateData = async () => {
-    if (!profileLoaded) {
+    // The profile may still be missing (an account just registered, a failed read): read it once more.
+    if (!profileLoaded.current && !(await loadUserData())) {
+      if (!mounted.current) return;
       showMessage('Chưa tải được thông tin tài khoản', { seconds: MESSAGE_SECONDS, tone: 'error' });
       return;
     }
     setSaving(true);
     try {
       const data = {
-        id: userId,
+        id: userId.current,
         name: savedText(name.text),
         company: savedText(company.text),
         address: savedText(address.text),

@@ -181,6 +181,24 @@ export function TimeSelectionDataWidget({ onDataSelected }: TimeSelectionDataWid
   );
 }
 
+/** The loading bar of a screen's loads: `track` runs one, and the bar shows while any is out. */
+export function useLoadBar() {
+  const [pending, setPending] = useState(0);
+  const open = useMounted();
+  /** Runs a load, told whether the screen still stands when its answer comes. */
+  const track = async (load: (isOpen: () => boolean) => Promise<void>) => {
+    setPending((n) => n + 1);
+    try {
+      await load(() => open.current);
+    } finally {
+      if (open.current) setPending((n) => n - 1);
+    }
+  };
+  const loading = pending > 0;
+  const bar = loading ? <LinearProgress aria-label="Đang tải số liệu" sx={{ mb: 0.5 }} /> : null;
+  return { track, loading, bar };
+}
+
 /**
  * The period selector of a screen that loads the reported period, with a loading bar while a load
  * is out. `load` is told whether the screen still stands when its answer comes.
@@ -188,20 +206,13 @@ export function TimeSelectionDataWidget({ onDataSelected }: TimeSelectionDataWid
 export function usePeriodLoad(
   load: (selection: PeriodSelection, isOpen: () => boolean) => Promise<void>,
 ): ReactElement {
-  const [pending, setPending] = useState(0);
-  const open = useMounted();
-  const onDataSelected = async (selection: PeriodSelection) => {
-    setPending((n) => n + 1);
-    try {
-      await load(selection, () => open.current);
-    } finally {
-      if (open.current) setPending((n) => n - 1);
-    }
-  };
+  const { track, bar } = useLoadBar();
   return (
     <>
-      <TimeSelectionDataWidget onDataSelected={(selection) => void onDataSelected(selection)} />
-      {pending > 0 && <LinearProgress aria-label="Đang tải số liệu" sx={{ mb: 0.5 }} />}
+      <TimeSelectionDataWidget
+        onDataSelected={(selection) => void track((isOpen) => load(selection, isOpen))}
+      />
+      {bar}
     </>
   );
 }
