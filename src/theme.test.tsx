@@ -16,7 +16,17 @@ const names = Object.keys(FIXED_COLOURS) as FixedColour[];
 
 describe('fixed colours', () => {
   it('the light theme keeps them as written', () => {
-    expect(createAppTheme('light', 'vi').palette.fixed).toEqual(FIXED_COLOURS);
+    expect(createAppTheme('light', 'vi').palette.fixed).toEqual({
+      darkBlue: '#0d47a1',
+      blue: '#2196f3',
+      hintBlue: '#1565c0',
+      linkBlue: '#1976d2',
+      indigo: '#4b0082',
+      navy: '#000080',
+      purple: '#800080',
+      green: '#008000',
+      black: '#000000',
+    });
   });
 
   const dark = createAppTheme('dark', 'vi').palette;

@@ -217,6 +217,21 @@ describe('labels as OCR reads them', () => {
         total_amount: '2.200.000',
       },
     ],
+    [
+      'a day the calendar lacks',
+      ['HÓA ĐƠN BÁN HÀNG', 'Mã số thuế: 0312345678', 'Ngày 31 tháng 02 năm 2026', 'Số: 0000046'],
+      { invoice_date: '', invoice_number: '0000046' },
+    ],
+    [
+      'decimal amounts ending in zeros',
+      [
+        'HÓA ĐƠN GIÁ TRỊ GIA TĂNG',
+        'Mã số thuế: 0312345678',
+        'Cộng tiền hàng: 1.500,50',
+        'Tổng cộng tiền thanh toán: 1.620,00',
+      ],
+      { total_goods: '1.500,5', total_amount: '1.620' },
+    ],
   ])('%s', (_, lines, expected) => {
     expect(readInvoiceText(lines)).toMatchObject(expected);
   });

@@ -194,10 +194,11 @@ describe('a book', () => {
       rows: [
         { ngay_ghi_so: '01/03/2025', noi_dung: 'Nhập', dvt: 'Ly', tt_nhap: '100.000 ₫' },
         { ngay_ghi_so: '02/03/2025', noi_dung: 'Xuất', dvt: 'Ly', tt_nhap: '' },
+        { ngay_ghi_so: '03/03/2025', noi_dung: 'Nhập', dvt: 'Ly', tt_nhap: '1.500,5' },
       ],
     };
     const items = (await render(goods)).pages[0]!;
-    expect(texts(lineOf(items, find(items, 'Tổng cộng')))).toEqual(['Tổng cộng', '100.000']);
+    expect(texts(lineOf(items, find(items, 'Tổng cộng')))).toEqual(['Tổng cộng', '101.500,5']);
     expect(texts(items)).not.toContain('Ly');
   });
 

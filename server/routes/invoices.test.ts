@@ -220,6 +220,50 @@ describe('the invoice store', () => {
     ).toEqual(['9']);
   });
 
+  it('writes the header and the lines in one transaction, on create and on edit', () => {
+    const id = add(lan.userId, 'N', '05/03/2026', '8', [line('HH-0001', 1)]);
+    const before = counts();
+    db().exec(`CREATE TEMP TRIGGER second_line_fails BEFORE INSERT ON invoice_lines WHEN NEW.position = 2
+               BEGIN SELECT RAISE(ABORT, 'dòng 2 hỏng'); END`);
+    try {
+      const two = [line('HH-0001', 3), line('HH-0001', 4)];
+      expect(() => add(lan.userId, 'N', '06/03/2026', '9', two)).toThrow('dòng 2 hỏng');
+      expect(() => store.replace(lan.userId, id, header('N', '07/03/2026', '10'), two)).toThrow(
+        'dòng 2 hỏng',
+      );
+    } finally {
+      db().exec('DROP TRIGGER second_line_fails');
+    }
+    expect(counts()).toEqual(before);
+    expect(store.lines(lan.userId, id)!.map((l) => l.quantity)).toEqual([1]);
+    expect(store.list(lan.userId, null).find((i) => i.id === id)).toMatchObject({
+      invoice_number: '8',
+      invoice_date: '05/03/2026',
+    });
+  });
+
+  it('lists by day, not in the order the invoices were stored', () => {
+    add(lan.userId, 'N', '02/01/2026', '8');
+    expect(
+      store.list(lan.userId, { from: '2026-01-01', to: '2026-03-31' }).map((i) => i.invoice_number),
+    ).toEqual(['2', '8', '3']);
+    expect(store.list(lan.userId, null).map((i) => i.invoice_number)).toEqual([
+      '1',
+      '2',
+      '8',
+      '3',
+      '4',
+      '5',
+      '6',
+      '7',
+    ]);
+  });
+
+  it('finds the product of a code sent with blanks around it', () => {
+    const id = add(lan.userId, 'N', '05/03/2026', '8', [line('  HH-0001 ')]);
+    expect(store.lines(lan.userId, id)).toMatchObject([{ product_code: 'HH-0001', quantity: 2 }]);
+  });
+
   it('keeps a product that a line uses from being deleted', async () => {
     add(lan.userId, 'N', '05/03/2026', '8', [line('HH-0001')]);
     const refused = await server.app.inject({

@@ -27,6 +27,7 @@ function generator(seed: number) {
 type Random = ReturnType<typeof generator>;
 
 const pad = (n: number) => String(n).padStart(2, '0');
+const lastDay = (year: number, month: number) => new Date(year, month, 0).getDate();
 const QUANTITIES = [1, 2, 3, 5, 10, 0.5, 1.25, 2.4, 7, 0.1];
 const PRICES = [0, 999, 1000, 1500, 2000, 3333, 12500, 27.5];
 
@@ -66,7 +67,8 @@ function seedHistory(db: Database, random: Random, userId: number, tag: string):
   for (let n = 0; n < random.int(5, 40); n++) {
     const kind = random.pick(kinds);
     // Few distinct days, so that many vouchers share one.
-    const date = `${random.pick([2025, 2026, 2026])}-${pad(random.int(1, 12))}-${pad(random.pick([1, 15, 28]))}`;
+    const [year, month] = [random.pick([2025, 2026, 2026]), random.int(1, 12)];
+    const date = `${year}-${pad(month)}-${pad(random.pick([1, 15, 28, lastDay(year, month)]))}`;
     const code = `${tag}${kind}-${n}`;
     if (kind.startsWith('HĐ')) {
       const invoiceId = addInvoice.run(userId, kind.slice(3), date, code).lastInsertRowid;
