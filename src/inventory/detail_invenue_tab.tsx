@@ -9,11 +9,12 @@ import { AppException } from '../platform/AppException';
 import type { FinancialDataProvider, JsonObject } from '../providers/financial_data_provider';
 import { useFinancialData } from '../providers/financial_data_context';
 import { buildReadOnlyText } from '../widgets/form_helpers';
-import { formatCurrency, formatDate, parseToDouble } from '../widgets/format';
+import { formatCurrency, formatDate } from '../widgets/format';
 import { LongTable, type LongTableColumn } from '../widgets/long_table';
 import { useMatchSearch } from '../widgets/match_search';
 import { ProductSearch } from '../widgets/product_search';
 import { TimeSelectionDataWidget } from '../widgets/time_selection';
+import { parseToDouble } from '../shared/amounts';
 
 /** A product as the tab offers it: every value a text. */
 export interface StockProduct {

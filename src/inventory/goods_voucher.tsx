@@ -27,8 +27,9 @@ import { useRoute } from '../platform/navigation';
 import type { GoodsVoucherLine } from '../providers/financial_data_provider';
 import { BottomToolbar } from '../widgets/bottom_toolbar';
 import { buildVerticalButton } from '../widgets/form_helpers';
-import { formatDate, parseToDouble, toIsoDate } from '../widgets/format';
+import { formatDate, toIsoDate } from '../widgets/format';
 import { linesTotal, useGoodsLines, type GoodsLines, type GoodsLineTexts } from './goods_lines';
+import { parseToDouble } from '../shared/amounts';
 
 export type PaymentType = 'cash' | 'bank';
 

@@ -6,7 +6,6 @@ import {
   emptyFields,
   invoiceCodeManage,
   KIND_TEXTS,
-  parseCurrency,
   stockLine,
   sumOf,
 } from './invoice_import';
@@ -87,16 +86,6 @@ describe('classifying an extracted invoice', () => {
 });
 
 describe('amounts and codes of the save', () => {
-  it.each([
-    ['2.000', 2000],
-    ['1.000,5', 1000.5],
-    ['10.5', 105],
-    ['-', 0],
-    ['  ', 0],
-    ['2.200.000 đ', 2200000],
-    ['abc', 0],
-  ])('parseCurrency(%j) is %d', (text, value) => expect(parseCurrency(text)).toBe(value));
-
   it.each([
     ['a purchase', 'N', 'HH', `25${OWN}00000123_HH`],
     ['an expense', 'N', 'DI', `25${OWN}00000123_DI`],

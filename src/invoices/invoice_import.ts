@@ -1,6 +1,7 @@
 import type { ExtractedInvoice, InvoiceLine } from '../api/records';
 import type { TextRow } from '../api/caches';
 import type { GoodsVoucherLine } from '../providers/financial_data_provider';
+import { parseCommaDecimal, readTyped } from '../shared/amounts';
 
 /**
  * The rules of importing a received invoice, apart from the screen: reading the extraction's
@@ -128,20 +129,6 @@ export function classify(extracted: ExtractedInvoice, before: InvoiceFields, par
   return { fields, detectedOICode: '', invoiceKindText: KIND_TEXTS.foreign };
 }
 
-/**
- * An amount of the form as a number: "." groups thousands and "," marks decimals, so "2.000" is
- * 2000, "1.000,5" is 1000.5 and "10.5" is 105; what does not read as a number is 0.
- */
-export function parseCurrency(text: string): number {
-  if (text.trim() === '') return 0;
-  const cleaned = text
-    .replace(/[^\d.,-]/g, '')
-    .replace(/\./g, '')
-    .replace(/,/g, '.');
-  const n = Number(cleaned);
-  return cleaned === '' || !Number.isFinite(n) ? 0 : n;
-}
-
 /** A decimal text with a point and at least one decimal: 2000 → "2000.0", 1000.5 → "1000.5". */
 export const decimalText = (n: number): string => (Number.isInteger(n) ? n.toFixed(1) : String(n));
 
@@ -163,21 +150,15 @@ export function invoiceCodeManage(
 /** A stock line of the import: a goods line with its tax and warehouse, never merged. */
 export type StockLine = Required<GoodsVoucherLine>;
 
-/** A number typed in a line's field; empty or unreadable is 0. */
-const typed = (text: string): number => {
-  const n = Number(text.trim());
-  return text.trim() === '' || !Number.isFinite(n) ? 0 : n;
-};
-
 export function stockLine(
   product: { productCode: string; productName: string; productUnit: string; productId: string },
   quantityText: string,
   priceText: string,
   taxText: string,
 ): StockLine {
-  const quantity = typed(quantityText);
-  const price = typed(priceText);
-  const taxPercent = typed(taxText);
+  const quantity = readTyped(quantityText);
+  const price = readTyped(priceText);
+  const taxPercent = readTyped(taxText);
   const total = quantity * price;
   const taxValue = (total * taxPercent) / 100;
   return {
@@ -228,11 +209,11 @@ export function saveForm(
     ['partner_code', fields.partnerCode],
     ['payment_method', fields.paymentMethod],
     ['invoice_content', fields.content],
-    ['product_value', decimalText(parseCurrency(fields.productValue))],
-    ['tax_value', decimalText(parseCurrency(fields.taxValue))],
-    ['invoice_value', decimalText(parseCurrency(fields.invoiceValue))],
-    ['discount_value', decimalText(parseCurrency(fields.discountValue))],
-    ['down_price_value', decimalText(parseCurrency(fields.downPriceValue))],
+    ['product_value', decimalText(parseCommaDecimal(fields.productValue))],
+    ['tax_value', decimalText(parseCommaDecimal(fields.taxValue))],
+    ['invoice_value', decimalText(parseCommaDecimal(fields.invoiceValue))],
+    ['discount_value', decimalText(parseCommaDecimal(fields.discountValue))],
+    ['down_price_value', decimalText(parseCommaDecimal(fields.downPriceValue))],
     ['invoice_code_manage', codeManage],
     ['productreceipt_set', JSON.stringify(collectProductData(lines))],
   ];

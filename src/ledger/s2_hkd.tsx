@@ -8,9 +8,10 @@ import { askStock, STOCK_DETAIL_PATH } from '../api/stock_period';
 import { MOVEMENT_COLUMNS, movementCell, storeStockDetail } from '../inventory/detail_invenue_tab';
 import { debugLog } from '../platform/debugLog';
 import type { JsonObject } from '../providers/financial_data_provider';
-import { formatCurrency, formatDate, parseToDouble } from '../widgets/format';
+import { formatCurrency, formatDate } from '../widgets/format';
 import { ProductSearch } from '../widgets/product_search';
 import { BaseTabLayout, bold, BookTable, useBaseTab } from './base_tab';
+import { parseToDouble } from '../shared/amounts';
 
 const TITLE = 'Sổ chi tiết vật liệu, dụng cụ, sản phẩm, hàng hóa - Mẫu số S2-HKD';
 export const NOT_FETCHED_PRODUCT = 'Vui lòng bấm Xem dữ liệu cho hàng hóa và năm đã chọn trước khi xuất PDF';

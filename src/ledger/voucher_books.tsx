@@ -1,8 +1,9 @@
 import { valueText } from '../api/caches';
 import type { BookColumnStyle, BookDocument } from '../api/records';
 import type { JsonObject } from '../providers/financial_data_provider';
-import { formatCurrency, formatDate, parseToDouble } from '../widgets/format';
+import { formatCurrency, formatDate } from '../widgets/format';
 import { BaseTabLayout, bold, BookTable, NO_DATA, useBaseTab, type BookColumn } from './base_tab';
+import { parseToDouble } from '../shared/amounts';
 
 /** A column after the first three: a kind (its prefix feeds it) or a column the book leaves empty. */
 interface AmountColumn {

@@ -9,8 +9,9 @@ import { errorText } from '../platform/AppException';
 import { debugLog } from '../platform/debugLog';
 import { BottomToolbar } from '../widgets/bottom_toolbar';
 import { buildTextField, buildVerticalButton, useTextController } from '../widgets/form_helpers';
-import { formatCurrency, formatDate, parseCurrencyToInt } from '../widgets/format';
+import { formatCurrency, formatDate } from '../widgets/format';
 import { Scaffold } from '../widgets/scaffold';
+import { typedAmount } from '../shared/amounts';
 
 export const VOUCHER_PDF_PATH = '/api/report/report-receipt-payment/';
 export const VOUCHER_PDF_FILE = 'phieu_thu_chi.pdf';
@@ -36,12 +37,6 @@ export interface Business {
   name: string | null;
   address: string | null;
 }
-
-/**
- * An amount field as đồng: a final "," with one or two digits (the cents of "1.500.000,50 ₫") is
- * dropped first, so they never join the whole đồng; then every character but digits and "-".
- */
-export const typedAmount = (text: string): number => parseCurrencyToInt(text.replace(/,\d{1,2}(?=\D*$)/, ''));
 
 /** The description the backend renders, as ordered JSON text (its keys "01"… would else be reordered). */
 export function voucherPrintText(title: CashVoucherTitle, texts: VoucherTexts, business: Business): string {

@@ -11,13 +11,12 @@ import { showMessage } from '../platform/dialogs';
 import { useRoute } from '../platform/navigation';
 import { BottomToolbar } from '../widgets/bottom_toolbar';
 import { buildVerticalButton } from '../widgets/form_helpers';
-import { formatCurrency, parseCurrencyToInt } from '../widgets/format';
+import { formatCurrency } from '../widgets/format';
 import { LineButtons, LineTick, nextLineId, ProductCodeSelect } from '../widgets/line_cells';
 import { LongTable, type LongTableColumn } from '../widgets/long_table';
 import { Scaffold } from '../widgets/scaffold';
 import {
   FIELD_LABELS,
-  readTyped,
   receiptId,
   useReceiptLoading,
   type FieldKey,
@@ -25,6 +24,7 @@ import {
   type ReceiptLoading,
   type ReceiptMap,
 } from './receipt_loading';
+import { parseCurrencyToInt, readTyped } from '../shared/amounts';
 
 export interface ReceiptDetailProps {
   /** The voucher to correct, a copy of a list's record. */

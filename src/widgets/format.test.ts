@@ -1,12 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  formatCurrency,
-  formatDate,
-  parseCurrencyToInt,
-  parseToDouble,
-  parseWholeDong,
-  toIsoDate,
-} from './format';
+import { formatCurrency, formatDate, toIsoDate } from './format';
 
 const NBSP = '\u00a0';
 
@@ -24,45 +17,6 @@ describe('formatCurrency', () => {
     [true, `0${NBSP}₫`],
   ])('%j → %s', (value, expected) => {
     expect(formatCurrency(value)).toBe(expected);
-  });
-});
-
-describe('parseToDouble', () => {
-  it.each<[unknown, number]>([
-    [null, 0],
-    [7, 7],
-    [2.5, 2.5],
-    ['12,5', 125],
-    ['1234.5', 1234.5],
-    ['1.234.567 ₫', 0],
-    ['abc', 0],
-    ['', 0],
-    ['-3.5', -3.5],
-    ['3-5', 0],
-    ['.5', 0.5],
-    [true, 0],
-    [[1], 0],
-    [{ a: 1 }, 0],
-  ])('%j → %d', (value, expected) => {
-    expect(parseToDouble(value)).toBe(expected);
-  });
-});
-
-describe('parseCurrencyToInt', () => {
-  it.each<[unknown, number]>([
-    [null, 0],
-    [12, 12],
-    [12.9, 12],
-    [-12.9, -12],
-    ['1.234.567 ₫', 1234567],
-    ['12-3', 0],
-    ['-45', -45],
-    ['', 0],
-    ['99999999999999999999', 0],
-    [false, 0],
-    [Number.POSITIVE_INFINITY, 0],
-  ])('%j → %d', (value, expected) => {
-    expect(parseCurrencyToInt(value)).toBe(expected);
   });
 });
 
@@ -94,23 +48,5 @@ describe('formatDate', () => {
     expect(formatDate('2024-05-01T00:30:00+07:00')).toBe('30/04/2024');
     expect(toIsoDate(new Date(2024, 4, 1, 0, 5))).toBe('2024-05-01');
     expect(new Date(2024, 4, 1, 0, 5).getTimezoneOffset()).toBe(tz === 'Asia/Ho_Chi_Minh' ? -420 : 420);
-  });
-});
-
-describe('parseWholeDong', () => {
-  it.each<[string, number | null]>([
-    ['2500', 2500],
-    ['2.500', 2500],
-    [' 1.234.567 ₫ ', 1234567],
-    ['-30', -30],
-    ['', 0],
-    ['12.5', null],
-    ['1.000,5', null],
-    ['abc12', null],
-    ['2.50', null],
-    ['12-3', null],
-    ['99999999999999999', null],
-  ])('%j → %j', (typed, expected) => {
-    expect(parseWholeDong(typed)).toBe(expected);
   });
 });
