@@ -2,6 +2,7 @@ import type { ExtractedInvoice, InvoiceLine } from '../api/records';
 import type { TextRow } from '../api/caches';
 import type { GoodsVoucherLine } from '../providers/financial_data_provider';
 import { parseCommaDecimal, readTyped } from '../shared/amounts';
+import { lineAmounts } from '../shared/line_tax';
 
 /**
  * The rules of importing a received invoice, apart from the screen: reading the extraction's
@@ -159,16 +160,15 @@ export function stockLine(
   const quantity = readTyped(quantityText);
   const price = readTyped(priceText);
   const taxPercent = readTyped(taxText);
-  const total = quantity * price;
-  const taxValue = (total * taxPercent) / 100;
+  const { total, tax, totalAmount } = lineAmounts(quantity, price, taxPercent);
   return {
     ...product,
     quantity,
     price,
     total,
     taxPercent,
-    taxValue,
-    totalAmount: total + taxValue,
+    taxValue: tax,
+    totalAmount,
     warehouse_code: '',
   };
 }
