@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DRAFT_KEYS } from '../pdf/invoice_draft';
+import { DRAFT_KEYS } from '../../src/shared/invoice_draft';
 import { readPdf } from '../pdf/read_back';
 import { addSignedInUser, sendJson, testServer, type TestServer } from '../testing';
 

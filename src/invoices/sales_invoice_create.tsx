@@ -30,6 +30,7 @@ import { formatCurrency } from '../widgets/format';
 import { LongTable, type LongTableColumn } from '../widgets/long_table';
 import { MatchList, useMatchSearch } from '../widgets/match_search';
 import { useMounted } from '../widgets/mounted';
+import { DRAFT_KEYS, DRAFT_LINES_KEY } from '../shared/invoice_draft';
 import { Scaffold } from '../widgets/scaffold';
 
 export interface SalesInvoiceCreateProps {
@@ -62,10 +63,6 @@ export interface DraftFields {
   address: string;
 }
 
-const blank = (keys: string[]) => keys.map((k) => [k, ''] as const);
-const keysFrom = (from: number, to: number) =>
-  Array.from({ length: to - from + 1 }, (_, i) => String(from + i).padStart(2, '0'));
-
 /** The draft as the template service takes it: its keys in their order, texts or null. */
 export function draftRequestText(fields: DraftFields, seller: Seller, lines: readonly DraftLine[]): string {
   const templateLines = lines.map((l) => ({
@@ -78,24 +75,23 @@ export function draftRequestText(fields: DraftFields, seller: Seller, lines: rea
     tax_value: null,
     total_amount: null,
   }));
+  const filled: Record<string, string | null> = {
+    '03': fields.template,
+    '04': fields.number,
+    '05': seller.company,
+    '06': seller.tax_code,
+    '07': seller.address,
+    '08': seller.phone,
+    '09': seller.email,
+    '12': fields.buyer,
+    '13': fields.name,
+    '14': fields.taxNumber,
+    '15': fields.address,
+  };
+  // Every key of the draft in its order; "" where the screen has no field.
   return stringifyEntries([
-    ...blank(['01', '02']),
-    ['03', fields.template],
-    ['04', fields.number],
-    ['05', seller.company],
-    ['06', seller.tax_code],
-    ['07', seller.address],
-    ['08', seller.phone],
-    ['09', seller.email],
-    ...blank(['10', '11']),
-    ['12', fields.buyer],
-    ['13', fields.name],
-    ['14', fields.taxNumber],
-    ['15', fields.address],
-    ...blank(keysFrom(16, 19)),
-    ...blank(keysFrom(25, 33)),
-    ...blank(keysFrom(35, 40)),
-    ['productreceipt_set', JSON.stringify(templateLines)],
+    ...DRAFT_KEYS.map((key) => [key, Object.hasOwn(filled, key) ? filled[key] : ''] as const),
+    [DRAFT_LINES_KEY, JSON.stringify(templateLines)],
   ]);
 }
 
