@@ -1,11 +1,10 @@
-import type { FastifyReply } from 'fastify';
 import { MAX_AMOUNT } from '../src/api/records';
-import { isRecord, MESSAGES, sendError } from './http';
+import { isRecord, MESSAGES } from './http';
 
 /**
  * Reading a request body against a shape. Each field has a check that either gives the field's
- * value or raises a `Refusal` whose message names the field; `readBody` answers 400 with that
- * message. Keys the shape does not name are ignored.
+ * value or raises a `Refusal` whose message names the field; `parseBody` raises the first; the error
+ * handler answers it with its status and message. Keys the shape does not name are ignored.
  */
 
 /**
@@ -193,15 +192,4 @@ export function parseBody<S extends Shape>(body: unknown, shape: S): BodyOf<S> {
   const out: Record<string, unknown> = {};
   for (const [key, check] of Object.entries(shape)) out[key] = check(record[key], key);
   return out as BodyOf<S>;
-}
-
-/** Reads `body` against `shape`; on a refusal answers it and gives null. */
-export function readBody<S extends Shape>(reply: FastifyReply, body: unknown, shape: S): BodyOf<S> | null {
-  try {
-    return parseBody(body, shape);
-  } catch (error) {
-    if (!(error instanceof Refusal)) throw error;
-    sendError(reply, error.status, error.message);
-    return null;
-  }
 }

@@ -1,11 +1,12 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { InfoSection, ReportResponse } from '../../src/api/records';
 import { isReportType, REPORT_TYPES } from '../db/seed';
-import { isRecord, MESSAGES, sendError } from '../http';
+import { MESSAGES, sendError } from '../http';
 import { readCashVoucher, renderCashVoucher } from '../pdf/cash_voucher';
 import { readDocument, TOO_LARGE } from '../pdf/document';
 import { readInvoiceDraft, renderInvoiceDraft } from '../pdf/invoice_draft';
 import { renderDocument } from '../pdf/render';
+import { bodyObject, Refusal } from '../validate';
 
 interface SectionRow {
   heading: string;
@@ -27,10 +28,9 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
   );
 
   app.post('/api/report/get-report/', { config: { public: true } }, async (request, reply) => {
-    const body = request.body;
-    if (!isRecord(body)) return sendError(reply, 400, MESSAGES.bodyNotObject);
+    const body = bodyObject(request.body);
     if (!isReportType(body.report_type)) {
-      return sendError(reply, 400, `Loại tài liệu không hợp lệ; chọn một trong: ${REPORT_TYPES.join(', ')}`);
+      throw new Refusal(`Loại tài liệu không hợp lệ; chọn một trong: ${REPORT_TYPES.join(', ')}`);
     }
     const document = documentTitle.get(body.report_type) as { title: string } | undefined;
     if (!document) return sendError(reply, 404, MESSAGES.notFound);
