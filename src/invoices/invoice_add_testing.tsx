@@ -155,6 +155,20 @@ export async function readyToSave(user: User) {
   await user.click(screen.getByRole('button', { name: 'Xong' }));
 }
 
+/** The kind line and the fields that the sample's purchase from Hoa Sen is classified into. */
+export async function expectPurchaseFromHoaSen() {
+  expect(
+    await screen.findByText(
+      'Loại hóa đơn : ✅ Đây là hóa đơn Mua hàng, người bán có MST là 0312345678, Mã là NCC-0001',
+    ),
+  ).toBeInTheDocument();
+  expect([value('Mã quản lý'), value('Địa chỉ đơn vị phát hành'), value('Địa chỉ đơn vị nhận')]).toEqual([
+    'NCC-0001',
+    '12 Lê Lợi',
+    '3 Hàm Nghi',
+  ]);
+}
+
 export async function addLine(user: User, code: string, quantity: string, price: string, tax: string) {
   await enter(user, 'Nhập ký tự h tìm mã', code.slice(0, 4));
   await user.click(await screen.findByRole('button', { name: new RegExp(`^${code} -`) }));

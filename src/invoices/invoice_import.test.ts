@@ -106,7 +106,7 @@ describe('amounts and codes of the save', () => {
 describe('stock lines', () => {
   const product = { productCode: 'HH-0001', productName: 'Cà phê', productUnit: 'Kg', productId: '5' };
   it('computes a line and sends it with plain numbers', () => {
-    const lines = [stockLine(product, '2', '300', '10'), stockLine(product, '', '300', '10')];
+    const lines = [stockLine(product, 2, 300, 10), stockLine(product, 0, 300, 10)];
     expect(lines[0]).toMatchObject({ total: 600, taxValue: 60, totalAmount: 660, warehouse_code: '' });
     expect(lines[1]).toMatchObject({ quantity: 0, total: 0, taxValue: 0, totalAmount: 0 });
     expect([sumOf(lines, 'total'), sumOf(lines, 'taxValue'), sumOf(lines, 'totalAmount')]).toEqual([

@@ -1,7 +1,7 @@
 import type { ExtractedInvoice, InvoiceLine } from '../api/records';
 import type { TextRow } from '../api/caches';
 import type { GoodsVoucherLine } from '../providers/financial_data_provider';
-import { parseCommaDecimal, readTyped } from '../shared/amounts';
+import { parseCommaDecimal } from '../shared/amounts';
 import { lineAmounts } from '../shared/line_tax';
 
 /**
@@ -84,12 +84,9 @@ export interface Partners {
   ownAddress: string;
 }
 
-/**
- * Fills the form from an extraction and decides whose invoice it is. A blank tax number counts as
- * missing: a blank own tax number never makes every invoice a sale.
- */
-export function classify(extracted: ExtractedInvoice, before: InvoiceFields, partners: Partners): Classified {
-  const fields: InvoiceFields = {
+/** The form filled from an extraction: what the reader found replaces those fields of `before`. */
+export function fillFromExtraction(extracted: ExtractedInvoice, before: InvoiceFields): InvoiceFields {
+  return {
     ...before,
     invoiceDate: extracted.invoice_date,
     invoiceNumber: extracted.invoice_number,
@@ -103,8 +100,17 @@ export function classify(extracted: ExtractedInvoice, before: InvoiceFields, par
     taxValue: extracted.tax_amount,
     invoiceValue: extracted.total_amount,
   };
-  const seller = extracted.seller_info.tax_code.trim();
-  const buyer = extracted.buyer_info.tax_code.trim();
+}
+
+/**
+ * Decides whose invoice the form's two tax numbers make it (the issuer's "MST đơn vị phát hành",
+ * the receiver's "MST đơn vị nhận") and fills the addresses and the code that the caches know for
+ * it. A blank tax number counts as missing: a blank own tax number never makes every invoice a sale.
+ */
+export function classifyFields(filled: InvoiceFields, partners: Partners): Classified {
+  const fields: InvoiceFields = { ...filled };
+  const seller = filled.companyCode.trim();
+  const buyer = filled.partnerCode.trim();
   const own = partners.ownTaxCode.trim();
   if (seller === '' || buyer === '')
     return { fields, detectedOICode: '', invoiceKindText: KIND_TEXTS.missing };
@@ -130,6 +136,21 @@ export function classify(extracted: ExtractedInvoice, before: InvoiceFields, par
   return { fields, detectedOICode: '', invoiceKindText: KIND_TEXTS.foreign };
 }
 
+/** Fills the form from an extraction and decides whose invoice it is. */
+export function classify(extracted: ExtractedInvoice, before: InvoiceFields, partners: Partners): Classified {
+  return classifyFields(fillFromExtraction(extracted, before), partners);
+}
+
+/**
+ * What a classification means on a screen for invoices of kind `expected`: nothing to say; a
+ * warning, after which the screen stays so that the user can correct the tax numbers with "Sửa"
+ * (no kind found); or a warning that closes the screen (the invoice is of the other kind).
+ */
+export function classificationOutcome(detected: Classified['detectedOICode'], expected: string) {
+  if (detected === expected) return 'expected';
+  return detected === '' ? 'unclassified' : 'otherKind';
+}
+
 /** A decimal text with a point and at least one decimal: 2000 → "2000.0", 1000.5 → "1000.5". */
 export const decimalText = (n: number): string => (Number.isInteger(n) ? n.toFixed(1) : String(n));
 
@@ -153,13 +174,10 @@ export type StockLine = Required<GoodsVoucherLine>;
 
 export function stockLine(
   product: { productCode: string; productName: string; productUnit: string; productId: string },
-  quantityText: string,
-  priceText: string,
-  taxText: string,
+  quantity: number,
+  price: number,
+  taxPercent: number,
 ): StockLine {
-  const quantity = readTyped(quantityText);
-  const price = readTyped(priceText);
-  const taxPercent = readTyped(taxText);
   const { total, tax, totalAmount } = lineAmounts(quantity, price, taxPercent);
   return {
     ...product,
