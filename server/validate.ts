@@ -126,6 +126,14 @@ export function decimal({
   };
 }
 
+/**
+ * A number not below 0: a JSON number, or a decimal text; the empty text is 0. `labels` name a
+ * field in the refusal by its key; a key without a label is the name itself.
+ */
+export function amount(labels: Readonly<Record<string, string>> = {}): Check<number> {
+  return decimal({ blank: 0, refusal: (key) => `${labels[key] ?? key} phải là một số không âm` });
+}
+
 /** A calendar date that exists, from its parts, as "yyyy-MM-dd". */
 function realDate(year: number, month: number, day: number): string | null {
   const d = new Date(Date.UTC(year, month - 1, day));

@@ -178,7 +178,7 @@ export function seedDemoData(db: Database, userId: number, today: Date): DemoSum
       { product_code: milk, quantity: 24, unit_price: 32000 },
       { product_code: sugar, quantity: 10, unit_price: 28000 },
     ]);
-    store.markPosted(userId, posted, true);
+    store.markPosted(userId, posted);
 
     return {
       suppliers: suppliers.length,

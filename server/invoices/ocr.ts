@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { UploadKind } from '../avatars';
+import type { UploadKind } from './upload';
 import { Refusal } from '../validate';
 import { boundedWorker } from './bounded_worker';
 

@@ -85,7 +85,7 @@ beforeEach(async () => {
     { name: 'a.pdf', originalName: 'x.pdf', type: 'application/pdf', size: 3 },
     server.now(),
   );
-  store.markPosted(lan.userId, invoice, true);
+  store.markPosted(lan.userId, invoice);
   othersInvoice = store.create(an.userId, { ...header, invoice_number: '9' }, [], null, server.now());
 });
 afterEach(() => server.app.close());

@@ -109,7 +109,7 @@ describe('POST /api/invoices/show-invoice/', () => {
 
   it('splits by kind and gives every key with its JSON type, no file name', async () => {
     const sold = add(lan.userId, 'X', '02/01/2026', 'S1');
-    store.markPosted(lan.userId, sold, true);
+    store.markPosted(lan.userId, sold);
     const answer = (
       await show({ from_date: '2026-01-01', to_date: '2026-01-02' })
     ).json() as InvoiceListResponse;
