@@ -7,7 +7,7 @@ import type { AccountRow, ReportResponse } from '../src/api/records';
 import { openDatabase } from './db';
 import { MIGRATIONS } from './db/migrations';
 import { seed } from './db/seed';
-import { testServer, type TestServer } from './testing';
+import { testServer, type TestServer } from './test_support';
 
 let server: TestServer;
 beforeAll(async () => {

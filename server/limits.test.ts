@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LoginResponse } from '../src/api/records';
 import { DEFAULT_LIMITS, limitsFromEnv } from './limits';
-import { addUser, expectTooMany, loginFrom, multipart, testServer, type TestServer } from './testing';
+import { addUser, expectTooMany, loginFrom, multipart, testServer, type TestServer } from './test_support';
 
 let server: TestServer;
 let dataDir: string;

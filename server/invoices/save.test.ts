@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { stockDetail } from '../stock/summary';
 import { readPeriod } from '../period';
-import { addProduct, addSignedInUser, addUser, testServer, type TestServer } from '../testing';
+import { addProduct, addSignedInUser, addUser, testServer, type TestServer } from '../test_support';
 import * as samples from './testdata/samples';
 import { postForm } from './testdata/upload';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PartnerRecord, StockSummaryResponse, UserProfile } from '../../src/api/records';
 import { stamp } from '../auth';
-import { addSignedInUser, testServer, type TestServer } from '../testing';
+import { addSignedInUser, testServer, type TestServer } from '../test_support';
 
 let server: TestServer;
 let lan: { userId: number; access: string };

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LoginResponse, RegisterResponse } from '../../src/api/records';
-import { addUser, multipart, testServer, type TestServer } from '../testing';
+import { addUser, multipart, testServer, type TestServer } from '../test_support';
 import { RESET_INTERVAL_MS, RESET_LIFETIME_MS } from './auth';
 
 let server: TestServer;

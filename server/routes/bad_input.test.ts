@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { addSignedInUser, testServer, type TestServer } from '../testing';
+import { addSignedInUser, testServer, type TestServer } from '../test_support';
 
 // Inputs that a careless or hostile client may send: each is refused with 400 and its `error`, and
 // the database is left as it was.

@@ -1,6 +1,6 @@
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addSignedInUser, testServer, type TestServer } from '../testing';
+import { addSignedInUser, testServer, type TestServer } from '../test_support';
 
 let server: TestServer;
 let access: string;

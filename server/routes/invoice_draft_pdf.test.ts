@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DRAFT_KEYS } from '../../src/shared/invoice_draft';
 import { readPdf } from '../pdf/read_back';
-import { addSignedInUser, sendJson, testServer, type TestServer } from '../testing';
+import { addSignedInUser, sendJson, testServer, type TestServer } from '../test_support';
 
 let server: TestServer;
 let access: string;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { InvoiceStore } from '../invoices/store';
 import { readPeriod } from '../period';
 import { stockDetail } from '../stock/summary';
-import { addProduct, addSignedInUser, sendJson, testServer, type TestServer } from '../testing';
+import { addProduct, addSignedInUser, sendJson, testServer, type TestServer } from '../test_support';
 
 let server: TestServer;
 let store: InvoiceStore;

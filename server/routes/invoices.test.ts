@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { InvoiceListResponse, InvoiceRecord } from '../../src/api/records';
 import { InvoiceStore } from '../invoices/store';
-import { addSignedInUser, testServer, type TestServer } from '../testing';
+import { addSignedInUser, testServer, type TestServer } from '../test_support';
 
 let server: TestServer;
 let store: InvoiceStore;
