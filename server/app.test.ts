@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
-import type { AccountRow, ReportResponse } from '../src/api/records';
+import type { AccountRow, ReportResponse } from '../src/shared/records';
 import { openDatabase } from './db';
 import { MIGRATIONS } from './db/migrations';
 import { seed } from './db/seed';

@@ -1,4 +1,4 @@
-import { MAX_AMOUNT } from '../src/api/records';
+import { MAX_AMOUNT } from '../src/shared/records';
 import { isRecord, MESSAGES } from './http';
 
 /**

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { InvoiceListResponse } from '../../src/api/records';
+import type { InvoiceListResponse } from '../../src/shared/records';
 import { addSignedInUser, testServer, type TestServer } from '../test_support';
 import { seedDemoData } from './demo';
 

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import type { InvoiceKind } from '../../src/api/records';
+import type { InvoiceKind } from '../../src/shared/records';
 import { InvoiceStore } from '../invoices/store';
 import { Numbering, type SeriesName } from '../numbering';
 import { writePartner } from '../partners/envelope';

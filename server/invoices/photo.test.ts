@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ExtractedInvoice } from '../../src/api/records';
+import type { ExtractedInvoice } from '../../src/shared/records';
 import { addSignedInUser, testServer } from '../test_support';
 import { fold, readInvoiceText } from './labels';
 import { checkOcr, type OcrOptions } from './ocr';

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import type { InvoiceKind, InvoiceLine, InvoiceRecord } from '../../src/api/records';
+import type { InvoiceKind, InvoiceLine, InvoiceRecord } from '../../src/shared/records';
 import { isRecord } from '../http';
 import type { Period } from '../period';
 import { amount, decimal, oneOf, readDate, Refusal, text } from '../validate';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { PartnerRecord } from '../../src/api/records';
+import type { PartnerRecord } from '../../src/shared/records';
 import { createSession } from '../auth';
 import { addUser, testServer, type TestServer } from '../test_support';
 

@@ -1,5 +1,5 @@
 import { DRAFT_KEYS, DRAFT_LINES_KEY } from '../../src/shared/invoice_draft';
-import { formatCurrency } from '../../src/widgets/format';
+import { formatCurrency, formatDecimal } from '../../src/shared/format';
 import { isRecord } from '../http';
 import { MAX_AMOUNT, Refusal } from '../validate';
 import { amountInWords } from './amount_words';
@@ -94,7 +94,6 @@ function dayLine(now: Date): string {
 
 const MARGIN = 36;
 const SIZE = { body: 10, title: 16, table: 9 } as const;
-const quantityFormat = new Intl.NumberFormat('vi-VN', { maximumFractionDigits: 3 });
 
 /** Draws a draft sales invoice on A4; every text is printed as it is, never read as markup. */
 export function renderInvoiceDraft(draft: CheckedDraft, now: Date): Promise<Buffer> {
@@ -159,7 +158,7 @@ export function renderInvoiceDraft(draft: CheckedDraft, now: Date): Promise<Buff
       String(i + 1),
       line.name,
       line.unit,
-      quantityFormat.format(line.quantity),
+      formatDecimal(line.quantity),
       formatCurrency(line.price),
       formatCurrency(line.total),
     ]),

@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 import PDFDocument from 'pdfkit';
-import type { BookCell } from '../../src/api/records';
-import { formatCurrency } from '../../src/widgets/format';
+import type { BookCell } from '../../src/shared/records';
+import { formatCurrency, formatDecimal } from '../../src/shared/format';
 import type { CheckedDocument, Column } from './document';
 import { LAYOUTS } from './layouts';
 
@@ -16,13 +16,10 @@ const CELL_PAD = 3;
 const SIZE = { body: 9, info: 10, title: 14, note: 8 } as const;
 const TOTAL_LABEL = 'Tổng cộng';
 
-const numberFormat = new Intl.NumberFormat('vi-VN', { maximumFractionDigits: 3 });
-const plainFormat = new Intl.NumberFormat('vi-VN', { maximumFractionDigits: 3, useGrouping: false });
-
 /** A number as a cell shows it: "currency" as the app's `formatCurrency`, "number" as 1.234,5. */
 function formatNumber(value: number, column: Column): string {
   if (column.style.type === 'currency') return formatCurrency(value);
-  return (column.style.type === 'number' ? numberFormat : plainFormat).format(value);
+  return formatDecimal(value, { grouped: column.style.type === 'number' });
 }
 
 function cellText(value: BookCell, column: Column): string {

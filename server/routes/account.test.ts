@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { PartnerRecord, StockSummaryResponse, UserProfile } from '../../src/api/records';
+import type { PartnerRecord, StockSummaryResponse, UserProfile } from '../../src/shared/records';
 import { stamp } from '../auth';
 import { addSignedInUser, testServer, type TestServer } from '../test_support';
 

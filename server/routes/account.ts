@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { AccountRow, NextNumberResponse, UserProfile } from '../../src/api/records';
+import type { AccountRow, NextNumberResponse, UserProfile } from '../../src/shared/records';
 import { authOf } from '../auth';
 import { AVATAR_ROUTE, avatarUrl, readAvatar } from '../avatars';
 import { MESSAGES, sendError } from '../http';

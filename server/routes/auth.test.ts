@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { LoginResponse, RegisterResponse } from '../../src/api/records';
+import type { LoginResponse, RegisterResponse } from '../../src/shared/records';
 import { addUser, multipart, testServer, type TestServer } from '../test_support';
 import { RESET_INTERVAL_MS, RESET_LIFETIME_MS } from './auth';
 

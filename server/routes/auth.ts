@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { FieldErrors, LoginResponse, RefreshResponse, RegisterResponse } from '../../src/api/records';
-import { checkRegistration } from '../../src/api/registration_rules';
+import type { FieldErrors, LoginResponse, RefreshResponse, RegisterResponse } from '../../src/shared/records';
+import { checkRegistration } from '../../src/shared/registration_rules';
 import {
   authenticateToken,
   createSession,

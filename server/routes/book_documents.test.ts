@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BOOK_TEMPLATES, type BookDocument } from '../../src/api/records';
+import { BOOK_TEMPLATES, type BookDocument } from '../../src/shared/records';
 import { readPdf, type Item, type ReadBack } from '../pdf/read_back';
 import { addSignedInUser, testServer, type TestServer } from '../test_support';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { InvoiceListResponse, InvoiceRecord } from '../../src/api/records';
+import type { InvoiceListResponse, InvoiceRecord } from '../../src/shared/records';
 import { InvoiceStore } from '../invoices/store';
 import { addSignedInUser, testServer, type TestServer } from '../test_support';
 

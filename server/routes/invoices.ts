@@ -5,7 +5,7 @@ import type {
   InvoiceListResponse,
   InvoiceRecord,
   SaveInvoiceResponse,
-} from '../../src/api/records';
+} from '../../src/shared/records';
 import { authOf } from '../auth';
 import { sendError } from '../http';
 import { NOT_AN_INVOICE, readInvoiceText } from '../invoices/labels';

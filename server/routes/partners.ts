@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { PARTNER_ACCOUNT_IDS, type PartnerKind, type PartnerRecord } from '../../src/api/records';
+import { PARTNER_ACCOUNT_IDS, type PartnerKind, type PartnerRecord } from '../../src/shared/records';
 import { authOf } from '../auth';
 import { oneOf, parseBody, Refusal, year } from '../validate';
 

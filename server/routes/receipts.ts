@@ -6,7 +6,7 @@ import type {
   ReceiptLineRecord,
   ReceiptListResponse,
   ReceiptRecord,
-} from '../../src/api/records';
+} from '../../src/shared/records';
 import { authOf } from '../auth';
 import { MESSAGES, sendError } from '../http';
 import { readDataPeriod, readPeriod, type Period } from '../period';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BankRecord, Province, SelectItem, Ward } from '../../src/api/records';
+import type { BankRecord, Province, SelectItem, Ward } from '../../src/shared/records';
 import { PROVINCES } from '../db/reference_seed';
 import { addSignedInUser, testServer, type TestServer } from '../test_support';
 

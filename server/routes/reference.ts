@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { BankRecord, Province, SelectItem, Ward } from '../../src/api/records';
+import type { BankRecord, Province, SelectItem, Ward } from '../../src/shared/records';
 import { sendError } from '../http';
 import { integer, oneOf, parseBody } from '../validate';
 

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import type { InfoSection, ReportResponse } from '../../src/api/records';
+import type { InfoSection, ReportResponse } from '../../src/shared/records';
 import { isReportType, REPORT_TYPES } from '../db/seed';
 import { MESSAGES, sendError } from '../http';
 import { readCashVoucher, renderCashVoucher } from '../pdf/cash_voucher';

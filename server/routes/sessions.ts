@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { ApiMessage, LoginSession } from '../../src/api/records';
-import { MIN_PASSWORD_LENGTH } from '../../src/api/registration_rules';
+import type { ApiMessage, LoginSession } from '../../src/shared/records';
+import { MIN_PASSWORD_LENGTH } from '../../src/shared/registration_rules';
 import {
   authOf,
   bearerToken,

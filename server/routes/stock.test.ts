@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { StockDetailSummary, StockSummaryResponse } from '../../src/api/records';
+import type { StockDetailSummary, StockSummaryResponse } from '../../src/shared/records';
 import { addSignedInUser, testServer, type TestServer } from '../test_support';
 
 let server: TestServer;

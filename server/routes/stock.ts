@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { StockDetailSummary, StockSummaryResponse } from '../../src/api/records';
+import type { StockDetailSummary, StockSummaryResponse } from '../../src/shared/records';
 import { authOf } from '../auth';
 import { sendError } from '../http';
 import { currentYearPeriod, readDataPeriod, type Period } from '../period';

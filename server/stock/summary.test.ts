@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { StockSummaryRow } from '../../src/api/records';
+import type { StockSummaryRow } from '../../src/shared/records';
 import { readPeriod, type Period } from '../period';
 import { addUser, testServer, type TestServer } from '../test_support';
 import { toMicro } from './ledger';

@@ -9,7 +9,7 @@ import { AppException } from '../platform/AppException';
 import type { FinancialDataProvider, JsonObject } from '../providers/financial_data_provider';
 import { useFinancialData } from '../providers/financial_data_context';
 import { buildReadOnlyText } from '../widgets/form_helpers';
-import { formatCurrency, formatDate } from '../widgets/format';
+import { formatCurrency, formatDate } from '../shared/format';
 import { LongTable, type LongTableColumn } from '../widgets/long_table';
 import { useMatchSearch } from '../widgets/match_search';
 import { ProductSearch } from '../widgets/product_search';

@@ -7,7 +7,7 @@ import { readProductRows, textRow, type TextRow } from '../api/products_cache';
 import { loadStockPeriod, STOCK_SUMMARY_PATH } from '../api/stock_period';
 import { AppException, errorText } from '../platform/AppException';
 import { debugLog } from '../platform/debugLog';
-import { formatCurrency } from '../widgets/format';
+import { formatCurrency } from '../shared/format';
 import { LongTable, type LongTableColumn } from '../widgets/long_table';
 import { TimeSelectionDataWidget } from '../widgets/time_selection';
 import { parseToDouble } from '../shared/amounts';

@@ -4,11 +4,11 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import PrintIcon from '@mui/icons-material/Print';
-import { REASON_GROUPS } from '../api/records';
+import { REASON_GROUPS } from '../shared/records';
 import { printInvoiceWithPrintBluetooth } from '../platform/printers';
 import { readReasonItems, valueText } from '../api/caches';
 import { Scaffold } from '../widgets/scaffold';
-import { toIsoDate } from '../widgets/format';
+import { toIsoDate } from '../shared/format';
 import { GoodsLineSection } from './goods_lines';
 import {
   DateAndNumberRow,

@@ -33,7 +33,7 @@ import { showDialog } from '../platform/dialogs';
 import { useNavigator } from '../platform/navigation';
 import { ProductAdd } from '../inventory/product_add';
 import { SuplierAdd } from '../supliers/SuplierAdd';
-import { formatCurrency } from '../widgets/format';
+import { formatCurrency } from '../shared/format';
 import { buildVerticalButton } from '../widgets/form_helpers';
 import { LineEntry } from '../widgets/line_entry';
 import { MatchList, useMatchSearch } from '../widgets/match_search';

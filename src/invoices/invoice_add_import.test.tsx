@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
-import type { ExtractedInvoice } from '../api/records';
+import type { ExtractedInvoice } from '../shared/records';
 import {
   addLine,
   answerSaves,

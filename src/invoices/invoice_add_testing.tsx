@@ -3,7 +3,7 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { act, configure, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
-import type { ExtractedInvoice } from '../api/records';
+import type { ExtractedInvoice } from '../shared/records';
 import { setFilePicker, type FilePicker } from '../platform/files';
 import { useNavigator, type NavigatorStore } from '../platform/navigation';
 import { testPlatform } from '../platform/testing';

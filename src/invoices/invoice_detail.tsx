@@ -14,7 +14,7 @@ import type { JsonObject } from '../providers/financial_data_provider';
 import { FieldRow } from '../receipt/receipt_detail';
 import { BottomToolbar } from '../widgets/bottom_toolbar';
 import { buildVerticalButton } from '../widgets/form_helpers';
-import { formatCurrency } from '../widgets/format';
+import { formatCurrency } from '../shared/format';
 import { LineButtons, LineTick, nextLineId, ProductCodeSelect } from '../widgets/line_cells';
 import { LongTable, type LongTableColumn } from '../widgets/long_table';
 import { useMounted } from '../widgets/mounted';

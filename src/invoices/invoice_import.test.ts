@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ExtractedInvoice } from '../api/records';
+import type { ExtractedInvoice } from '../shared/records';
 import {
   classify,
   collectProductData,

@@ -1,4 +1,4 @@
-import type { ExtractedInvoice, InvoiceLine } from '../api/records';
+import type { ExtractedInvoice, InvoiceLine } from '../shared/records';
 import type { TextRow } from '../api/caches';
 import type { GoodsVoucherLine } from '../providers/financial_data_provider';
 import { parseCommaDecimal } from '../shared/amounts';

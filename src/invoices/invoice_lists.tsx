@@ -10,7 +10,7 @@ import { useNavigator } from '../platform/navigation';
 import { useFinancialData } from '../providers/financial_data_context';
 import type { JsonObject } from '../providers/financial_data_provider';
 import { BottomToolbar } from '../widgets/bottom_toolbar';
-import { formatCurrency } from '../widgets/format';
+import { formatCurrency } from '../shared/format';
 import { buildVerticalButton } from '../widgets/form_helpers';
 import { LongTable, type LongTableColumn, type LongTableProps } from '../widgets/long_table';
 import { useMounted } from '../widgets/mounted';

@@ -25,7 +25,7 @@ import { useNavigator } from '../platform/navigation';
 import type { GoodsVoucherLine } from '../providers/financial_data_provider';
 import { BottomToolbar } from '../widgets/bottom_toolbar';
 import { buildVerticalButton } from '../widgets/form_helpers';
-import { formatCurrency } from '../widgets/format';
+import { formatCurrency } from '../shared/format';
 import { LongTable, type LongTableColumn } from '../widgets/long_table';
 import { LineEntry, type EnteredLine } from '../widgets/line_entry';
 import { MatchList, useMatchSearch } from '../widgets/match_search';

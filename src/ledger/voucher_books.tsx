@@ -1,7 +1,7 @@
 import { valueText } from '../api/caches';
-import type { BookColumnStyle, BookDocument } from '../api/records';
+import type { BookColumnStyle, BookDocument } from '../shared/records';
 import type { JsonObject } from '../providers/financial_data_provider';
-import { formatCurrency, formatDate } from '../widgets/format';
+import { formatCurrency, formatDate } from '../shared/format';
 import { BaseTabLayout, bold, BookTable, NO_DATA, useBaseTab, type BookColumn } from './base_tab';
 import { parseToDouble } from '../shared/amounts';
 

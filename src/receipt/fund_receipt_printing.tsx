@@ -4,12 +4,12 @@ import PrintIcon from '@mui/icons-material/Print';
 import { readPartnerEntries, readUserInfo, valueText, type PartnerKind } from '../api/caches';
 import { stringifyEntries } from '../api/ordered_json';
 import { usePdfExport } from '../api/pdf_export';
-import type { CashVoucherTitle } from '../api/records';
+import type { CashVoucherTitle } from '../shared/records';
 import { errorText } from '../platform/AppException';
 import { debugLog } from '../platform/debugLog';
 import { BottomToolbar } from '../widgets/bottom_toolbar';
 import { buildTextField, buildVerticalButton, useTextController } from '../widgets/form_helpers';
-import { formatCurrency, formatDate } from '../widgets/format';
+import { formatCurrency, formatDate } from '../shared/format';
 import { Scaffold } from '../widgets/scaffold';
 import { typedAmount } from '../shared/amounts';
 

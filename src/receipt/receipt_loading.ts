@@ -6,7 +6,7 @@ import { errorText } from '../platform/AppException';
 import { debugLog } from '../platform/debugLog';
 import { useTextController, type TextController } from '../widgets/form_helpers';
 import { readTyped } from '../shared/amounts';
-import { formatCurrency } from '../widgets/format';
+import { formatCurrency } from '../shared/format';
 
 /**
  * What the voucher detail and the warehouse receipt share: the nine fields filled from the voucher,

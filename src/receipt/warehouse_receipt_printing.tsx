@@ -1,10 +1,10 @@
 import Box from '@mui/material/Box';
 import PrintIcon from '@mui/icons-material/Print';
 import { REPORT_FILE, usePdfExport } from '../api/pdf_export';
-import type { BookDocument } from '../api/records';
+import type { BookDocument } from '../shared/records';
 import { BottomToolbar } from '../widgets/bottom_toolbar';
 import { buildVerticalButton } from '../widgets/form_helpers';
-import { formatCurrency } from '../widgets/format';
+import { formatCurrency } from '../shared/format';
 import { LongTable, type LongTableColumn } from '../widgets/long_table';
 import { Scaffold } from '../widgets/scaffold';
 import { ReceiptFields } from './receipt_detail';

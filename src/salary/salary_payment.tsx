@@ -12,7 +12,7 @@ import { EmployeeAdd } from '../employees/employeeAdd';
 import { errorText } from '../platform/AppException';
 import { debugLog } from '../platform/debugLog';
 import { useNavigator } from '../platform/navigation';
-import { formatCurrency } from '../widgets/format';
+import { formatCurrency } from '../shared/format';
 import { LongTable, type LongTableColumn } from '../widgets/long_table';
 import { MatchList, useMatchSearch } from '../widgets/match_search';
 import { useMounted } from '../widgets/mounted';

@@ -1,7 +1,7 @@
 import Radio from '@mui/material/Radio';
 import { valueText } from '../api/caches';
 import type { JsonObject } from '../providers/financial_data_provider';
-import { formatCurrency, formatDate } from './format';
+import { formatCurrency, formatDate } from '../shared/format';
 import { LongTable, type LongTableColumn } from './long_table';
 import { parseToDouble } from '../shared/amounts';
 

@@ -1,5 +1,8 @@
-/** Money and date formatting; the number readers are in `shared/amounts`. */
-import { parseToDouble } from '../shared/amounts';
+/**
+ * Money, number and date formatting that the app and the server's documents share; the number
+ * readers are in `shared/amounts`.
+ */
+import { parseToDouble } from './amounts';
 
 let currencyFormat: Intl.NumberFormat | null = null;
 
@@ -13,6 +16,19 @@ export function formatCurrency(value: unknown): string {
     signDisplay: 'negative',
   });
   return currencyFormat.format(parseToDouble(value));
+}
+
+let decimalFormat: Intl.NumberFormat | null = null;
+let ungroupedFormat: Intl.NumberFormat | null = null;
+
+/**
+ * A number in vi-VN with at most three decimals, as the documents print quantities and figures:
+ * "1.234,5"; `grouped: false` leaves out the thousands dots ("1234,5").
+ */
+export function formatDecimal(value: number, { grouped = true }: { grouped?: boolean } = {}): string {
+  decimalFormat ??= new Intl.NumberFormat('vi-VN', { maximumFractionDigits: 3 });
+  ungroupedFormat ??= new Intl.NumberFormat('vi-VN', { maximumFractionDigits: 3, useGrouping: false });
+  return (grouped ? decimalFormat : ungroupedFormat).format(value);
 }
 
 const ISO_DATE =

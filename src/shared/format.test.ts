@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { formatCurrency, formatDate, toIsoDate } from './format';
+import { formatCurrency, formatDate, formatDecimal, toIsoDate } from './format';
 
 const NBSP = '\u00a0';
 
@@ -48,5 +48,18 @@ describe('formatDate', () => {
     expect(formatDate('2024-05-01T00:30:00+07:00')).toBe('30/04/2024');
     expect(toIsoDate(new Date(2024, 4, 1, 0, 5))).toBe('2024-05-01');
     expect(new Date(2024, 4, 1, 0, 5).getTimezoneOffset()).toBe(tz === 'Asia/Ho_Chi_Minh' ? -420 : 420);
+  });
+});
+
+describe('formatDecimal', () => {
+  it.each<[number, boolean, string]>([
+    [1234.5, true, '1.234,5'],
+    [1234.5, false, '1234,5'],
+    [2, true, '2'],
+    [0.1 + 0.2, true, '0,3'],
+    [1.23456, true, '1,235'],
+    [-1500, true, '-1.500'],
+  ])('%d (grouped: %s) is printed "%s"', (value, grouped, text) => {
+    expect(formatDecimal(value, { grouped })).toBe(text);
   });
 });
