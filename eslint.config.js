@@ -3,6 +3,26 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+/** The app's screens and view pieces: the folders that code under them must never be imported by the layers below. */
+const UI_FOLDERS = [
+  'screens',
+  'login',
+  'settings_tool',
+  'customers',
+  'supliers',
+  'employees',
+  'inventory',
+  'receipt',
+  'finance',
+  'salary',
+  'invoices',
+  'revenue',
+  'expense',
+  'tax',
+  'ledger',
+  'widgets',
+];
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'reports', 'test-results', 'playwright-report', 'data'] },
   {
@@ -18,6 +38,40 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  {
+    // Backend access and caches serve the screens; they never reach up into them.
+    files: ['src/api/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^(\\.\\./)+(${UI_FOLDERS.join('|')})(/|$)|^(\\.\\./)+(app|main|mainPage)$`,
+              message: 'src/api/ must not import screens or widgets.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The code that the app and the server both run depends on nothing but itself.
+    files: ['src/shared/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\.(/|$)',
+              message: 'src/shared/ is run by the app and the server: it imports only from src/shared/.',
+            },
+          ],
+        },
+      ],
     },
   },
 );

@@ -20,7 +20,8 @@ export default defineConfig({
   timeout: 30_000,
   expect: { timeout: 10_000 },
   outputDir: 'test-results',
-  use: { baseURL: `http://127.0.0.1:${port}`, trace: 'retain-on-failure' },
+  // The shop's time zone, in the browser and in the backend, so that a day slipping at midnight shows.
+  use: { baseURL: `http://127.0.0.1:${port}`, trace: 'retain-on-failure', timezoneId: 'Asia/Ho_Chi_Minh' },
   projects: [
     {
       name: 'phone',
@@ -47,6 +48,7 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/`,
     env: {
       PORT: String(port),
+      TZ: 'Asia/Ho_Chi_Minh',
       DATA_DIR: process.env.E2E_DATA_DIR,
       PRINTER_HOSTS: '127.0.0.1',
       PRINTER_PORT: process.env.E2E_PRINTER_PORT,

@@ -4,6 +4,10 @@ import react from '@vitejs/plugin-react';
 
 const backendPort = process.env.PORT ?? '8080';
 
+// Tests run on the shop's clock, so a date that slips a day at local midnight fails here too, as
+// it would on a phone in Vietnam; the test workers inherit the zone.
+if (process.env.VITEST) process.env.TZ = 'Asia/Ho_Chi_Minh';
+
 export default defineConfig({
   plugins: [react()],
   server: { host: '127.0.0.1', proxy: { '/api': `http://127.0.0.1:${backendPort}` } },

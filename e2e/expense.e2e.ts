@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { formatCurrency } from '../src/widgets/format';
+import { formatCurrency } from '../src/shared/format';
 import { shownScreen } from './pages/app';
 import { BookScreen } from './pages/books';
 import { CashVoucherForm } from './pages/cash_book';

@@ -68,3 +68,27 @@ test('a supplier’s PDF invoice is read, classified, saved with its stock line 
   await expect(stock.rowCells('Chứng từ nhập xuất', 'NK-HĐ-00000123').first()).toBeVisible();
   await expect(stock.figure('SL nhập trong kỳ')).toHaveValue('2');
 });
+
+test('an invoice read with another buyer’s tax number warns, stays, and is classified once the number is corrected', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const invoice = await openInvoiceAdd(page);
+  const pdf = await vatInvoice('0388888888', new Date());
+  await invoice.choose('Chọn file PDF', { name: 'hoa-don.pdf', mimeType: 'application/pdf', buffer: pdf });
+  const warning = page.getByRole('dialog');
+  await expect(warning.getByRole('heading', { name: 'Khuyến cáo !' })).toBeVisible();
+  await expect(invoice.kindLine).toHaveText('Loại hóa đơn : 🚨 Hóa đơn không thuộc doanh nghiệp.');
+  await warning.getByRole('button', { name: 'OK' }).click();
+  await expect(warning).toBeHidden();
+  await invoice.expectShown();
+
+  await invoice.correct({ 'MST đơn vị nhận': OWN, 'Chiết khấu': '0', 'Giảm giá': '0' });
+  await expect(invoice.kindLine).toHaveText(
+    `Loại hóa đơn : ✅ Đây là hóa đơn Mua hàng, người bán có MST là ${SELLER}, Mã là NCC-0001`,
+  );
+  await expect(invoice.field('Địa chỉ đơn vị nhận')).toHaveValue('3 Hàm Nghi, Quận 1');
+  await invoice.button('Lưu').click();
+  const done = page.getByRole('dialog');
+  await expect(done.getByRole('heading', { name: 'Thành công' })).toBeVisible();
+});

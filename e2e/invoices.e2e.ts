@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { formatCurrency } from '../src/widgets/format';
+import { formatCurrency } from '../src/shared/format';
 import { shownScreen } from './pages/app';
 import { InvoiceFormScreen, InvoiceListScreen } from './pages/invoices';
 import { PdfViewerScreen } from './pages/stock_vouchers';

@@ -47,11 +47,13 @@ test.describe(() => {
   test.use({ bypassCSP: true });
 
   test('money is formatted in Chromium exactly as in the unit tests', async ({ page }) => {
-    // The app's own formatter, compiled as it is and run in the page.
-    const source = readFileSync('src/widgets/format.ts', 'utf8');
-    const js = ts.transpileModule(source, {
-      compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
-    }).outputText;
+    // The app's own formatter and the reader it uses, compiled as they are and run in the page.
+    const compiled = (file: string) =>
+      ts.transpileModule(readFileSync(file, 'utf8'), {
+        compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
+      }).outputText;
+    const format = compiled('src/shared/format.ts').replace(/^import .* from '\.\/amounts';$/m, '');
+    const js = `${compiled('src/shared/amounts.ts')}\n${format}`;
     await page.goto('/');
     await page.addScriptTag({ type: 'module', content: `${js}\nwindow.formatCurrency = formatCurrency;` });
     const formatted = await page.evaluate(() => {

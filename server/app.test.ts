@@ -3,11 +3,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
-import type { AccountRow, ReportResponse } from '../src/api/records';
+import type { AccountRow, ReportResponse } from '../src/shared/records';
 import { openDatabase } from './db';
 import { MIGRATIONS } from './db/migrations';
 import { seed } from './db/seed';
-import { testServer, type TestServer } from './testing';
+import { testServer, type TestServer } from './test_support';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -14,7 +14,7 @@ import {
 } from './auth';
 import { buildApp } from './app';
 import { openDatabase } from './db';
-import { addUser, testServer, type TestServer } from './testing';
+import { addUser, testServer, type TestServer } from './test_support';
 
 const PROTECTED = '/api/test/who-am-i/';
 

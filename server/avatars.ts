@@ -37,23 +37,6 @@ export function imageKind(bytes: Buffer): ImageKind | null {
   return null;
 }
 
-/** The ISO file brands of HEIC and HEIF photos, as a phone camera writes them. */
-const HEIF_BRANDS = new Set(['heic', 'heix', 'heim', 'heis', 'hevc', 'hevx', 'mif1', 'msf1']);
-
-/** A document or photo that may be uploaded with an invoice; known by its first bytes only. */
-export type UploadKind = 'pdf' | 'jpg' | 'png' | 'webp' | 'heic';
-
-export function uploadKind(bytes: Buffer): UploadKind | null {
-  if (bytes.subarray(0, 5).toString('latin1') === '%PDF-') return 'pdf';
-  if (
-    bytes.subarray(4, 8).toString('latin1') === 'ftyp' &&
-    HEIF_BRANDS.has(bytes.subarray(8, 12).toString('latin1'))
-  )
-    return 'heic';
-  const kind = imageKind(bytes);
-  return kind === 'gif' ? null : kind;
-}
-
 /** A stored avatar's name: 32 hex digits and the kind's extension. */
 const NAME_PATTERN = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HASH_LANE_DEPTH, HashQueueFull, hashPassword, verifyPassword } from './auth';
 import { DEFAULT_LIMITS } from './limits';
-import { addUser, loginFrom, testServer, type TestServer } from './testing';
+import { addUser, loginFrom, testServer, type TestServer } from './test_support';
 
 // Floods of sign-ins: each failed one costs a password check, so these sit apart from the other limits.
 let server: TestServer;

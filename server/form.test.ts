@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import * as samples from './invoices/testdata/samples';
 import { postForm } from './invoices/testdata/upload';
-import { addSignedInUser, multipart, postJson, testServer, type TestServer } from './testing';
+import { addSignedInUser, multipart, postJson, testServer, type TestServer } from './test_support';
 
 // Each bound of a request body is refused with 413 and a text that names it; nothing is cut short.
 

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
 import { openDatabase } from './db';
-import { allowedHostsFromEnv, connectOriginsFromEnv, FOREIGN_HOST, hostOfHeader } from './headers';
+import { allowedHostsFromEnv, connectOriginsFromEnv, hostOfHeader } from './headers';
 
 let dir: string;
 beforeAll(() => {
@@ -88,7 +88,10 @@ describe('the host check', () => {
     await withApp(allowed === undefined ? {} : { allowedHosts: allowed }, async (app) => {
       const response = await app.inject({ method: 'GET', url: '/home', headers: { host } });
       expect(response.statusCode).toBe(status);
-      if (status === 403) expect(response.json()).toEqual({ error: FOREIGN_HOST });
+      if (status === 403)
+        expect(response.json()).toEqual({
+          error: 'Tên máy chủ trong yêu cầu không được phép (xem ALLOWED_HOSTS)',
+        });
     });
   });
 

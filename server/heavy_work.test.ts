@@ -6,10 +6,10 @@ import path from 'node:path';
 import { createDeflate, deflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { BookDocument } from '../src/api/records';
+import type { BookDocument } from '../src/shared/records';
 import { pictureSize } from './invoices/ocr';
 import { postForm } from './invoices/testdata/upload';
-import { addSignedInUser, multipart, postJson, testServer, type TestServer } from './testing';
+import { addSignedInUser, multipart, postJson, testServer, type TestServer } from './test_support';
 import { treeResidentMb } from './work_pool';
 
 // Each row: an attack on heavy work, the bound that holds, and a cheap request answered meanwhile.

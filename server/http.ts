@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { ApiError } from '../src/api/records';
+import type { ApiError } from '../src/shared/records';
 
 /** Sends `{ error: text }` with the given status. */
 export function sendError(reply: FastifyReply, status: number, text: string): FastifyReply {

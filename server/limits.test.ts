@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { LoginResponse } from '../src/api/records';
+import type { LoginResponse } from '../src/shared/records';
 import { DEFAULT_LIMITS, DEFAULT_WORK, limitsFromEnv, registrationFromEnv, workFromEnv } from './limits';
-import { addUser, expectTooMany, loginFrom, multipart, testServer, type TestServer } from './testing';
+import { addUser, expectTooMany, loginFrom, multipart, testServer, type TestServer } from './test_support';
 
 let server: TestServer;
 let dataDir: string;

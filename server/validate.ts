@@ -1,11 +1,10 @@
-import type { FastifyReply } from 'fastify';
-import { MAX_AMOUNT } from '../src/api/records';
-import { isRecord, MESSAGES, sendError } from './http';
+import { MAX_AMOUNT } from '../src/shared/records';
+import { isRecord, MESSAGES } from './http';
 
 /**
  * Reading a request body against a shape. Each field has a check that either gives the field's
- * value or raises a `Refusal` whose message names the field; `readBody` answers 400 with that
- * message. Keys the shape does not name are ignored.
+ * value or raises a `Refusal` whose message names the field; `parseBody` raises the first; the error
+ * handler answers it with its status and message. Keys the shape does not name are ignored.
  */
 
 /**
@@ -127,6 +126,14 @@ export function decimal({
   };
 }
 
+/**
+ * A number not below 0: a JSON number, or a decimal text; the empty text is 0. `labels` name a
+ * field in the refusal by its key; a key without a label is the name itself.
+ */
+export function amount(labels: Readonly<Record<string, string>> = {}): Check<number> {
+  return decimal({ blank: 0, refusal: (key) => `${labels[key] ?? key} phải là một số không âm` });
+}
+
 /** A calendar date that exists, from its parts, as "yyyy-MM-dd". */
 function realDate(year: number, month: number, day: number): string | null {
   const d = new Date(Date.UTC(year, month - 1, day));
@@ -193,15 +200,4 @@ export function parseBody<S extends Shape>(body: unknown, shape: S): BodyOf<S> {
   const out: Record<string, unknown> = {};
   for (const [key, check] of Object.entries(shape)) out[key] = check(record[key], key);
   return out as BodyOf<S>;
-}
-
-/** Reads `body` against `shape`; on a refusal answers it and gives null. */
-export function readBody<S extends Shape>(reply: FastifyReply, body: unknown, shape: S): BodyOf<S> | null {
-  try {
-    return parseBody(body, shape);
-  } catch (error) {
-    if (!(error instanceof Refusal)) throw error;
-    sendError(reply, error.status, error.message);
-    return null;
-  }
 }

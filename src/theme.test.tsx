@@ -17,10 +17,17 @@ const names = Object.keys(FIXED_COLOURS) as FixedColour[];
 
 describe('fixed colours', () => {
   it('the light theme keeps them as written but the bar label, darkened to be read on the bars', () => {
-    const { blue, ...others } = createAppTheme('light', 'vi').palette.fixed;
-    const { blue: written, ...asWritten } = FIXED_COLOURS;
-    expect(others).toEqual(asWritten);
-    expect(blue).not.toBe(written);
+    expect(createAppTheme('light', 'vi').palette.fixed).toEqual({
+      darkBlue: '#0d47a1',
+      blue: '#1665a3',
+      hintBlue: '#1565c0',
+      linkBlue: '#1976d2',
+      indigo: '#4b0082',
+      navy: '#000080',
+      purple: '#800080',
+      green: '#008000',
+      black: '#000000',
+    });
   });
 
   it.each(['light', 'dark'] as const)(

@@ -4,7 +4,7 @@
 // helpers). Part of `npm run bench` (tools/bench.ts).
 import { rmSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
-import type { BookDocument } from '../src/api/records';
+import type { BookDocument } from '../src/shared/records';
 import { createSession, hashPassword, stamp } from '../server/auth';
 import { treeResidentMb } from '../server/work_pool';
 import { benchAccount, percentile, startServer } from './bench_support';

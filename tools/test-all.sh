@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Every check, in order: typecheck, lint, unit and component tests, server tests, build, size budget,
+# Every check, in order: typecheck, lint, import cycles, unit and component tests, server tests, build, size budget,
 # browser tests. Runs them all, then prints one closing line summed over every runner.
 set -u
 cd "$(dirname "$0")/.."
@@ -20,6 +20,7 @@ step() {
 bin=node_modules/.bin
 step typecheck "$bin/tsc" --noEmit -p tsconfig.json
 step lint "$bin/eslint" . --max-warnings=0
+step "import cycles" "$bin/madge" --circular --extensions ts,tsx src server
 step "unit and component tests" "$bin/vitest" run --project web --reporter=default --reporter=json --outputFile.json=reports/unit.json
 step "server tests" "$bin/vitest" run --project server --reporter=default --reporter=json --outputFile.json=reports/server.json
 # The browser tests' receipt printer listens on the loopback address.

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { expect, type Locator, type Page } from '@playwright/test';
-import type { ReceiptLineRecord, ReceiptRecord } from '../../src/api/records';
+import type { ReceiptLineRecord, ReceiptRecord } from '../../src/shared/records';
 import type { TestAccount } from './session';
 
 /** The backend's voucher endpoints, asked as the app asks them, with a session of their own. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { InvoiceListResponse } from '../../src/api/records';
-import { addSignedInUser, testServer, type TestServer } from '../testing';
+import type { InvoiceListResponse } from '../../src/shared/records';
+import { addSignedInUser, testServer, type TestServer } from '../test_support';
 import { seedDemoData } from './demo';
 
 let server: TestServer;

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import type { InvoiceKind } from '../../src/api/records';
+import type { InvoiceKind } from '../../src/shared/records';
 import { InvoiceStore } from '../invoices/store';
 import { Numbering, type SeriesName } from '../numbering';
 import { valueTaken, writePartner } from '../partners/envelope';
@@ -185,7 +185,7 @@ export function seedDemoData(db: Database, userId: number, today: Date): DemoSum
       { product_code: milk, quantity: 24, unit_price: 32000 },
       { product_code: sugar, quantity: 10, unit_price: 28000 },
     ]);
-    store.markPosted(userId, posted, true);
+    store.markPosted(userId, posted);
 
     return {
       suppliers: suppliersAdded,

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import type { ReasonGroup } from '../../src/api/records';
-import { REASON_GROUPS } from '../../src/api/records';
+import type { ReasonGroup } from '../../src/shared/records';
+import { REASON_GROUPS } from '../../src/shared/records';
 
 /**
  * Shared reference lists: the reason items of the cash and bank vouchers, the banks, and the

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ExtractedInvoice } from '../../src/api/records';
-import { addSignedInUser, testServer, type TestServer } from '../testing';
+import type { ExtractedInvoice } from '../../src/shared/records';
+import { addSignedInUser, testServer, type TestServer } from '../test_support';
 import * as samples from './testdata/samples';
 import { postForm } from './testdata/upload';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ExtractedInvoice } from '../../src/api/records';
+import type { ExtractedInvoice } from '../../src/shared/records';
 import { readInvoicePages } from './labels';
 import type { Page } from './pieces';
 

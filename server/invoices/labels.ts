@@ -1,4 +1,4 @@
-import type { ExtractedInvoice, InvoiceParty } from '../../src/api/records';
+import type { ExtractedInvoice, InvoiceParty } from '../../src/shared/records';
 import { readDate, Refusal } from '../validate';
 import { linesAsPage, rowsOf, type Page, type Piece, type Row } from './pieces';
 

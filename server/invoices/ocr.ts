@@ -4,7 +4,7 @@ import { closeSync, mkdtempSync, openSync, readSync, rmSync, writeFileSync } fro
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { UploadKind } from '../avatars';
+import type { UploadKind } from './upload';
 import { Refusal } from '../validate';
 import { inHelper, watchMemory, type WorkPool } from '../work_pool';
 import { boxedDigits } from './boxed_digits';
@@ -148,11 +148,7 @@ export function checkOcr(
 
 export interface PhotoReader {
   /** The photo as a page of words; raises a `Refusal` for what cannot be read. */
-  pages(
-    bytes: Buffer,
-    kind: UploadKind,
-    request: { account: number; signal?: AbortSignal },
-  ): Promise<Page[]>;
+  pages(bytes: Buffer, kind: UploadKind, request: { account: number; signal?: AbortSignal }): Promise<Page[]>;
 }
 
 const HEIC_WORKER = fileURLToPath(new URL('./heic_worker.mjs', import.meta.url));
@@ -268,8 +264,7 @@ export function photoReader(
           if (boxed === null) return [tsvPage(tsv)];
           writeFileSync(path.join(dir, `${name}.uzn`), boxed.uzn, { flag: 'wx', mode: 0o600 });
           const left = deadline - Date.now();
-          const zones =
-            left > 0 ? await run(file, ZONES, left, memoryMb, signal).catch(() => null) : null;
+          const zones = left > 0 ? await run(file, ZONES, left, memoryMb, signal).catch(() => null) : null;
           return [tsvPage(zones === null ? tsv : boxed.apply(zones))];
         } finally {
           if (dir !== null) rmSync(dir, { recursive: true, force: true });

@@ -1,8 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { ExtractedInvoice } from '../../src/api/records';
-import { addSignedInUser, testServer } from '../testing';
+import type { ExtractedInvoice } from '../../src/shared/records';
+import { addSignedInUser, testServer } from '../test_support';
 import { fold, readInvoiceText } from './labels';
 import type { WorkSettings } from '../limits';
 import { checkOcr, type OcrOptions } from './ocr';
@@ -301,6 +301,21 @@ describe('labels as OCR reads them', () => {
         seller_info: { name: 'CÔNG TY KHÁCH HÀNG VÀNG', tax_code: '0312345678' },
         buyer_info: { name: 'CỬA HÀNG MINH PHÁT', tax_code: '0109876543' },
       },
+    ],
+    [
+      'a day the calendar lacks',
+      ['HÓA ĐƠN BÁN HÀNG', 'Mã số thuế: 0312345678', 'Ngày 31 tháng 02 năm 2026', 'Số: 0000046'],
+      { invoice_date: '', invoice_number: '0000046' },
+    ],
+    [
+      'decimal amounts ending in zeros',
+      [
+        'HÓA ĐƠN GIÁ TRỊ GIA TĂNG',
+        'Mã số thuế: 0312345678',
+        'Cộng tiền hàng: 1.500,50',
+        'Tổng cộng tiền thanh toán: 1.620,00',
+      ],
+      { total_goods: '1.500,5', total_amount: '1.620' },
     ],
   ])('%s', (_, lines, expected) => {
     expect(readInvoiceText(lines)).toMatchObject(expected);

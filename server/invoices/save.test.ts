@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { stockDetail } from '../stock/summary';
 import { readPeriod } from '../period';
 import { DEFAULT_LIMITS } from '../limits';
-import { addProduct, addSignedInUser, addUser, postJson, testServer, type TestServer } from '../testing';
+import { addProduct, addSignedInUser, addUser, postJson, testServer, type TestServer } from '../test_support';
 import * as samples from './testdata/samples';
 import { postForm } from './testdata/upload';
 

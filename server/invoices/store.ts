@@ -1,9 +1,8 @@
 import type { Database } from 'better-sqlite3';
-import type { InvoiceKind, InvoiceLine, InvoiceRecord } from '../../src/api/records';
+import type { InvoiceKind, InvoiceLine, InvoiceRecord } from '../../src/shared/records';
 import { isRecord, sizeText } from '../http';
 import type { Period } from '../period';
-import { amount } from '../partners/products';
-import { decimal, oneOf, readDate, Refusal, text } from '../validate';
+import { amount, decimal, oneOf, readDate, Refusal, text } from '../validate';
 
 /**
  * The invoices of each user with their stock lines. A write is checked in full before anything is
@@ -192,7 +191,7 @@ export class InvoiceStore {
     this.storedBytes = db
       .prepare('SELECT COALESCE(SUM(file_size), 0) FROM invoices WHERE user_id = ?')
       .pluck();
-    this.setPosted = db.prepare('UPDATE invoices SET status_accounting = ? WHERE id = ? AND user_id = ?');
+    this.setPosted = db.prepare('UPDATE invoices SET status_accounting = 1 WHERE id = ? AND user_id = ?');
 
     const writeLines = (invoiceId: number, lines: readonly LineRow[]) => {
       lines.forEach((line, i) => this.insertLine.run({ ...line, invoice_id: invoiceId, position: i + 1 }));
@@ -337,8 +336,8 @@ export class InvoiceStore {
     return this.lineRows.all(invoiceId, userId) as InvoiceLine[];
   }
 
-  /** Marks an invoice as posted to the accounts, or not; false when the user has no such invoice. */
-  markPosted(userId: number, invoiceId: number, posted: boolean): boolean {
-    return this.setPosted.run(posted ? 1 : 0, invoiceId, userId).changes > 0;
+  /** Marks an invoice as posted to the accounts; false when the user has no such invoice. */
+  markPosted(userId: number, invoiceId: number): boolean {
+    return this.setPosted.run(invoiceId, userId).changes > 0;
   }
 }

@@ -2,10 +2,27 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
-import { uploadKind, type UploadKind } from '../avatars';
+import { imageKind } from '../avatars';
 import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from '../data_dir';
 import { FormTooLarge, readForm, type ReadForm } from '../form';
 import { Refusal } from '../validate';
+
+/** The ISO file brands of HEIC and HEIF photos, as a phone camera writes them. */
+const HEIF_BRANDS = new Set(['heic', 'heix', 'heim', 'heis', 'hevc', 'hevx', 'mif1', 'msf1']);
+
+/** A document or photo that may be uploaded with an invoice; known by its first bytes only. */
+export type UploadKind = 'pdf' | 'jpg' | 'png' | 'webp' | 'heic';
+
+export function uploadKind(bytes: Buffer): UploadKind | null {
+  if (bytes.subarray(0, 5).toString('latin1') === '%PDF-') return 'pdf';
+  if (
+    bytes.subarray(4, 8).toString('latin1') === 'ftyp' &&
+    HEIF_BRANDS.has(bytes.subarray(8, 12).toString('latin1'))
+  )
+    return 'heic';
+  const kind = imageKind(bytes);
+  return kind === 'gif' ? null : kind;
+}
 
 /**
  * The invoice file of an upload and the text fields beside it. The kind is read from the file's

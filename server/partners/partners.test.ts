@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { PartnerRecord } from '../../src/api/records';
+import type { PartnerRecord } from '../../src/shared/records';
 import { createSession } from '../auth';
-import { addUser, testServer, type TestServer } from '../testing';
+import { addUser, testServer, type TestServer } from '../test_support';
 
 const WRITE = '/api/account/save-update-delete-partner/';
 

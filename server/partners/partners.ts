@@ -1,4 +1,4 @@
-import type { PartnerKind } from '../../src/api/records';
+import type { PartnerKind } from '../../src/shared/records';
 import { integer, MAX_AMOUNT } from '../validate';
 import { trimmedText, type CheckContext, type ColumnRule, type PartnerTable } from './envelope';
 

@@ -1,6 +1,6 @@
 import { toMicro } from '../stock/ledger';
 import { yearOpeningQuantity } from '../stock/summary';
-import { decimal, type Check } from '../validate';
+import { amount } from '../validate';
 import { trimmedText, type CheckContext, type ColumnValue, type PartnerTable } from './envelope';
 
 /**
@@ -18,11 +18,6 @@ const LABELS: Readonly<Record<string, string>> = {
   start_price_vnd: 'Giá mua khai báo lần đầu',
   sale_price: 'Giá bán',
 };
-
-/** A number not below 0: a JSON number, or a decimal text; the empty text is 0. */
-export function amount(): Check<number> {
-  return decimal({ blank: 0, refusal: (key) => `${LABELS[key] ?? key} phải là một số không âm` });
-}
 
 const NOT_BLANK = ['product_name', 'product_info', 'product_unit'] as const;
 
@@ -69,9 +64,9 @@ export const Production: PartnerTable = {
     product_name: { check: trimmedText() },
     product_info: { check: trimmedText() },
     product_unit: { check: trimmedText(32) },
-    start_quantity: { check: amount() },
-    start_price_vnd: { check: amount() },
-    sale_price: { check: amount() },
+    start_quantity: { check: amount(LABELS) },
+    start_price_vnd: { check: amount(LABELS) },
+    sale_price: { check: amount(LABELS) },
   },
   check: checkProduct,
   keep: keepDeclaredOpening,

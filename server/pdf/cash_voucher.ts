@@ -1,5 +1,5 @@
-import type { CashVoucherTitle, VoucherPrintRequest } from '../../src/api/records';
-import { formatCurrency } from '../../src/widgets/format';
+import type { CashVoucherTitle, VoucherPrintRequest } from '../../src/shared/records';
+import { formatCurrency } from '../../src/shared/format';
 import { isRecord } from '../http';
 import { amountInWords } from './amount_words';
 import { refuse, textOf } from './document';

@@ -4,7 +4,7 @@ import {
   type BookColumnStyle,
   type BookDocument,
   type BookTemplate,
-} from '../../src/api/records';
+} from '../../src/shared/records';
 import { isRecord } from '../http';
 import { Refusal } from '../validate';
 import { LAYOUTS, TABLE_WIDTH } from './layouts';

@@ -1,13 +1,10 @@
-import { formatCurrency } from '../../src/widgets/format';
+import { DRAFT_KEYS, DRAFT_LINES_KEY } from '../../src/shared/invoice_draft';
+import { formatCurrency, formatDecimal } from '../../src/shared/format';
 import { isRecord } from '../http';
 import { MAX_AMOUNT, Refusal } from '../validate';
 import { amountInWords } from './amount_words';
 import { drawSignatures, openPdf } from './render';
 
-/** The keys of a draft sales invoice, in their order; "20"–"24" and "34" are not among them. */
-const range = (from: number, to: number) =>
-  Array.from({ length: to - from + 1 }, (_, i) => String(from + i).padStart(2, '0'));
-export const DRAFT_KEYS = [...range(1, 19), ...range(25, 33), ...range(35, 40)] as const;
 const TEMPLATES = ['', '1C25TNM', '1C30TNM'];
 const MAX_LINES = 500;
 const MAX_TEXT = 1000;
@@ -57,7 +54,7 @@ function readLine(line: unknown, at: string): DraftLine {
 export function readInvoiceDraft(body: unknown): CheckedDraft {
   if (!isRecord(body) || !isRecord(body.id)) refuse('cần một đối tượng {"id": hóa đơn}');
   const request = body.id;
-  const known = [...DRAFT_KEYS, 'productreceipt_set'] as readonly string[];
+  const known = [...DRAFT_KEYS, DRAFT_LINES_KEY];
   const other = Object.keys(request).find((key) => !known.includes(key));
   if (other !== undefined) refuse(`khóa "${other.slice(0, 20)}" không thuộc hóa đơn nháp`);
   const texts: Record<string, string> = {};
@@ -68,7 +65,7 @@ export function readInvoiceDraft(body: unknown): CheckedDraft {
     texts[key] = value === null ? '' : value.normalize('NFC');
   }
   if (!TEMPLATES.includes(texts['03']!)) refuse('"03" phải là "", "1C25TNM" hoặc "1C30TNM"');
-  const set = request.productreceipt_set ?? '[]';
+  const set = request[DRAFT_LINES_KEY] ?? '[]';
   let list: unknown;
   try {
     list = typeof set === 'string' ? JSON.parse(set) : undefined;
@@ -97,7 +94,6 @@ function dayLine(now: Date): string {
 
 const MARGIN = 36;
 const SIZE = { body: 10, title: 16, table: 9 } as const;
-const quantityFormat = new Intl.NumberFormat('vi-VN', { maximumFractionDigits: 3 });
 
 /** Draws a draft sales invoice on A4; every text is printed as it is, never read as markup. */
 export function renderInvoiceDraft(draft: CheckedDraft, now: Date): Promise<Buffer> {
@@ -162,7 +158,7 @@ export function renderInvoiceDraft(draft: CheckedDraft, now: Date): Promise<Buff
       String(i + 1),
       line.name,
       line.unit,
-      quantityFormat.format(line.quantity),
+      formatDecimal(line.quantity),
       formatCurrency(line.price),
       formatCurrency(line.total),
     ]),

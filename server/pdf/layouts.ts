@@ -1,4 +1,4 @@
-import type { BookTemplate } from '../../src/api/records';
+import type { BookTemplate } from '../../src/shared/records';
 
 /** What a form adds around the table: page orientation, its company lines, its form note, its closing block. */
 export interface Layout {

@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 import PDFDocument from 'pdfkit';
-import type { BookCell } from '../../src/api/records';
-import { formatCurrency, formatQuantity } from '../../src/widgets/format';
+import type { BookCell } from '../../src/shared/records';
+import { formatCurrency, formatQuantity, formatDecimal } from '../../src/shared/format';
 import type { CheckedDocument, Column } from './document';
 import { DOCUMENT_MARGIN, LAYOUTS, TABLE_WIDTH, type Closing } from './layouts';
 
@@ -16,8 +16,6 @@ const CELL_PAD = 3;
 const SIZE = { body: 9, info: 10, title: 14, note: 8 } as const;
 const TOTAL_LABEL = 'Tổng cộng';
 
-const plainFormat = new Intl.NumberFormat('vi-VN', { maximumFractionDigits: 3, useGrouping: false });
-
 /**
  * A number as a cell shows it, in its rows and in its total alike: "currency" as the app's
  * `formatCurrency`, "number" as the app's `formatQuantity` (1.234,5; every decimal kept).
@@ -25,7 +23,7 @@ const plainFormat = new Intl.NumberFormat('vi-VN', { maximumFractionDigits: 3, u
 function formatNumber(value: number, column: Column): string {
   if (column.style.type === 'currency') return formatCurrency(value);
   if (column.style.type === 'number') return formatQuantity(value);
-  return plainFormat.format(value);
+  return formatDecimal(value, { grouped: false });
 }
 
 function cellText(value: BookCell, column: Column): string {

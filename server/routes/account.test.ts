@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { PartnerRecord, StockSummaryResponse, UserProfile } from '../../src/api/records';
+import type { PartnerRecord, StockSummaryResponse, UserProfile } from '../../src/shared/records';
 import { stamp } from '../auth';
-import { addSignedInUser, testServer, type TestServer } from '../testing';
+import { addSignedInUser, testServer, type TestServer } from '../test_support';
 
 let server: TestServer;
 let lan: { userId: number; access: string };
@@ -205,6 +205,7 @@ describe('POST /api/account/next-receipt-number/', () => {
       'PT-0001',
     ],
     ['an empty prefix counts the codes of digits only', ['0007', 'PT-0100'], '', '0008'],
+    ['a code with a letter after its digits does not count', ['PT-0002', 'PT-0099X'], 'PT', 'PT-0003'],
   ])('%s', async (_, codes, prefix, expected) => {
     for (const code of codes) addVoucher(lan.userId, code);
     expect(await numberOf(prefix, 'AccountRecipt', 'working_code')).toBe(expected);

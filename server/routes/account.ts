@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import type { AccountRow, NextNumberResponse, UserProfile } from '../../src/api/records';
+import type { AccountRow, NextNumberResponse, UserProfile } from '../../src/shared/records';
 import { authOf } from '../auth';
 import { AVATAR_ROUTE, avatarUrl, readAvatar } from '../avatars';
 import { MESSAGES, sendError } from '../http';
 import { Numbering, PREFIX_PATTERN, SeriesExhausted, seriesOf } from '../numbering';
-import { readBody, text } from '../validate';
+import { parseBody, Refusal, text } from '../validate';
 
 interface UserRow extends Omit<UserProfile, 'avatar'> {
   avatar: string | null;
@@ -64,17 +64,16 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   // The next code of one of the numbering series, for this user.
   app.post('/api/account/next-receipt-number/', async (request, reply) => {
-    const body = readBody(reply, request.body, {
+    const body = parseBody(request.body, {
       prefix: text({ max: 10 }),
       table_name: text({ max: 50 }),
       field_name: text({ max: 50 }),
     });
-    if (body === null) return reply;
     if (!PREFIX_PATTERN.test(body.prefix)) {
-      return sendError(reply, 400, 'Tiền tố chỉ gồm chữ cái không dấu, chữ số hoặc "_", tối đa 10 ký tự');
+      throw new Refusal('Tiền tố chỉ gồm chữ cái không dấu, chữ số hoặc "_", tối đa 10 ký tự');
     }
     const series = seriesOf(body.table_name, body.field_name);
-    if (series === null) return sendError(reply, 400, 'Không có dãy số cho bảng và trường này');
+    if (series === null) throw new Refusal('Không có dãy số cho bảng và trường này');
     try {
       const answer: NextNumberResponse = {
         next_receipt_number: numbering.next(authOf(request).userId, series, body.prefix),

@@ -2,10 +2,10 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { LoginResponse, RegisterResponse } from '../../src/api/records';
+import type { LoginResponse, RegisterResponse } from '../../src/shared/records';
 import { DEFAULT_LIMITS } from '../limits';
-import { addUser, multipart, testServer, type TestServer } from '../testing';
-import { EMAIL_TAKEN, RESET_ANSWER, RESET_INTERVAL_MS, RESET_LIFETIME_MS, WRONG_CREDENTIALS } from './auth';
+import { addUser, multipart, testServer, type TestServer } from '../test_support';
+import { RESET_INTERVAL_MS, RESET_LIFETIME_MS } from './auth';
 
 let server: TestServer;
 let dataDir: string;
@@ -90,7 +90,7 @@ describe('POST /api/account/login/', () => {
     ]) {
       const response = await login(email!, password!);
       expect(response.statusCode).toBe(401);
-      expect(response.json()).toEqual({ error: WRONG_CREDENTIALS });
+      expect(response.json()).toEqual({ error: 'Email hoặc mật khẩu không đúng' });
     }
     expect(server.app.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 });
   });
@@ -155,7 +155,7 @@ describe('POST /api/account/register/', () => {
     await register();
     const response = await register({ email: 'LAN@vi-du.vn' });
     expect(response.statusCode).toBe(400);
-    expect(response.json()).toEqual({ email: [EMAIL_TAKEN] });
+    expect(response.json()).toEqual({ email: ['Email này đã được đăng ký'] });
   });
 
   it('stores a picture under a name of its own choosing and serves it without a token', async () => {
@@ -239,7 +239,9 @@ describe('POST /api/account/forgot-password/', () => {
     const known = await forgot(' Lan@vi-du.vn ');
     const unknown = await forgot('khong-co@vi-du.vn');
     expect([known.statusCode, unknown.statusCode]).toEqual([200, 200]);
-    expect(known.json()).toEqual({ message: RESET_ANSWER });
+    expect(known.json()).toEqual({
+      message: 'Nếu email đã được đăng ký, mật khẩu mới đã được gửi tới email đó.',
+    });
     expect(unknown.json()).toEqual(known.json());
     const mails = outbox();
     expect(mails).toHaveLength(1);

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { FieldErrors, LoginResponse, RefreshResponse, RegisterResponse } from '../../src/api/records';
-import { checkRegistration } from '../../src/api/registration_rules';
+import type { FieldErrors, LoginResponse, RefreshResponse, RegisterResponse } from '../../src/shared/records';
+import { checkRegistration } from '../../src/shared/registration_rules';
 import {
   authenticateToken,
   createSession,
@@ -15,9 +15,9 @@ import {
 import { imageKind, removeAvatar, storeAvatar } from '../avatars';
 import { ensureFreeDisk } from '../data_dir';
 import { FormTooLarge, MULTIPART_FILE_LIMIT, readForm, type ReadForm } from '../form';
-import { isRecord, MESSAGES, sendError } from '../http';
+import { MESSAGES, sendError } from '../http';
 import { writeOutgoingMail } from '../outbox';
-import { readBody, Refusal, text } from '../validate';
+import { bodyObject, parseBody, Refusal, text } from '../validate';
 
 export const WRONG_CREDENTIALS = 'Email hoặc mật khẩu không đúng';
 export const ACCOUNT_LOCKED = 'Tài khoản đã bị khóa';
@@ -88,8 +88,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post('/api/account/login/', { config: { public: true } }, async (request, reply) => {
-    const body = readBody(reply, request.body, { email: text({ max: 1000 }), password: text({ max: 1000 }) });
-    if (body === null) return reply;
+    const body = parseBody(request.body, { email: text({ max: 1000 }), password: text({ max: 1000 }) });
     const email = normalizeEmail(body.email);
     const attempt = await app.limits.attempt(request, reply, 'login', email);
     if (attempt === null) return reply;
@@ -118,8 +117,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/api/account/register/', { config: { public: true } }, async (request, reply) => {
     refuseIfClosed();
-    if (!request.isMultipart())
-      return sendError(reply, 400, 'Đăng ký phải được gửi dạng multipart/form-data');
+    if (!request.isMultipart()) throw new Refusal('Đăng ký phải được gửi dạng multipart/form-data');
     // Counted before the upload is read, so that anonymous uploads cannot fill the disk.
     const counted = await app.limits.registration(request, reply);
     if (counted === null) return reply;
@@ -209,11 +207,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   // new password is mailed; the old one, and any other mailed one, keeps working until one of the
   // mailed ones has been used once (see the sign-in above).
   app.post('/api/account/forgot-password/', { config: { public: true } }, async (request, reply) => {
-    const body = readBody(reply, request.body, { email: text({ max: 1000 }) });
-    if (body === null) return reply;
+    const body = parseBody(request.body, { email: text({ max: 1000 }) });
     const address = body.email.trim();
-    if (!address.includes('@') || address.length > MAX.email)
-      return sendError(reply, 400, 'Email không hợp lệ');
+    if (!address.includes('@') || address.length > MAX.email) throw new Refusal('Email không hợp lệ');
     const dataDir = app.dataDir;
     if (dataDir === null) return sendError(reply, 503, 'Máy chủ chưa có nơi gửi thư');
     // Every request counts: the answer never tells a success.
@@ -258,10 +254,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   // A new access token for a refresh token. The refresh token is not rotated, so several refreshes
   // with the same token (parallel requests after an expiry) all succeed.
   app.post('/api/account/refresh/', { config: { public: true } }, async (request, reply) => {
-    const body = request.body;
-    if (!isRecord(body)) return sendError(reply, 400, MESSAGES.bodyNotObject);
-    if (typeof body.refresh !== 'string')
-      return sendError(reply, 400, 'Trường "refresh" phải là một chuỗi ký tự');
+    const body = bodyObject(request.body);
+    if (typeof body.refresh !== 'string') throw new Refusal('Trường "refresh" phải là một chuỗi ký tự');
     const now = app.clock();
     const session = authenticateToken(app.db, body.refresh, 'refresh', now);
     if (session === null) return sendError(reply, 401, MESSAGES.badSession);

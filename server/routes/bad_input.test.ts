@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { InjectOptions } from 'fastify';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { PICTURES } from '../invoices/testdata/samples';
-import { addSignedInUser, testServer, type TestServer } from '../testing';
+import { addSignedInUser, testServer, type TestServer } from '../test_support';
 
 // Inputs that a careless or hostile client may send: each is refused with 400 and its `error`, and
 // the database is left as it was.

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BOOK_TEMPLATES, type BookDocument } from '../../src/api/records';
+import { BOOK_TEMPLATES, type BookDocument } from '../../src/shared/records';
 import { readDocument } from '../pdf/document';
 import { readPdf, type Item, type ReadBack } from '../pdf/read_back';
 import { renderDocument } from '../pdf/render';
-import { addSignedInUser, testServer, type TestServer } from '../testing';
+import { addSignedInUser, testServer, type TestServer } from '../test_support';
 
 let server: TestServer;
 let access: string;
@@ -224,12 +224,13 @@ describe('a book', () => {
       rows: [
         { ngay_ghi_so: '01/03/2025', noi_dung: 'Nhập', dvt: 'Ly', tt_nhap: '100.000 ₫' },
         { ngay_ghi_so: '02/03/2025', noi_dung: 'Xuất', dvt: 'Ly', tt_nhap: '' },
+        { ngay_ghi_so: '03/03/2025', noi_dung: 'Nhập', dvt: 'Ly', tt_nhap: '1.500,5' },
       ],
     };
     const items = (await render(goods)).pages[0]!;
     // One format in the column, its rows and its total alike.
     expect(texts(lineOf(items, find(items, 'Nhập')))).toEqual(['01/03/2025', 'Nhập', '100.000']);
-    expect(texts(lineOf(items, find(items, 'Tổng cộng')))).toEqual(['Tổng cộng', '100.000']);
+    expect(texts(lineOf(items, find(items, 'Tổng cộng')))).toEqual(['Tổng cộng', '101.500,5']);
     expect(texts(items)).not.toContain('Ly');
   });
 

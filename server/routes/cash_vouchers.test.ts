@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addProduct, addSignedInUser, postJson, sendJson, testServer, type TestServer } from '../testing';
+import {
+  addProduct,
+  addSignedInUser,
+  postJson,
+  sendJson,
+  testServer,
+  type TestServer,
+} from '../test_support';
 
 let server: TestServer;
 let access: string;

@@ -1,7 +1,7 @@
 import net from 'node:net';
 import { Duplex } from 'node:stream';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { addSignedInUser, testServer, type TestServer } from '../testing';
+import { addSignedInUser, testServer, type TestServer } from '../test_support';
 import { decodeStrictBase64, printerRelayFromEnv, type PrinterRelayOptions } from './device';
 
 const URL_PATH = '/api/device/raw-print/';

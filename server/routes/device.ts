@@ -139,7 +139,7 @@ export async function deviceRoutes(app: FastifyInstance, relay: PrinterRelayOpti
     const host = isRecord(body) && typeof body.host === 'string' ? body.host.trim() : '';
     const data = isRecord(body) && typeof body.data === 'string' ? body.data : '';
     const bytes = decodeStrictBase64(data);
-    if (host === '' || !bytes || bytes.length === 0) return sendError(reply, 400, PRINT_TEXTS.badData);
+    if (host === '' || !bytes || bytes.length === 0) throw new Refusal(PRINT_TEXTS.badData);
     if (bytes.length > MAX_PRINT_BYTES) return sendError(reply, 413, PRINT_TEXTS.tooLarge);
     if (!allowed.has(host.toLowerCase())) return sendError(reply, 403, PRINT_TEXTS.notAllowed);
     const printing = app.limits.printing;

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { StockDetailSummary, StockSummaryResponse } from '../../src/api/records';
+import type { StockDetailSummary, StockSummaryResponse } from '../../src/shared/records';
 import { goodsDocument } from '../../src/ledger/goods_book';
 import { readPdf, type Item } from '../pdf/read_back';
-import { addSignedInUser, postJson, testServer, type TestServer } from '../testing';
+import { addSignedInUser, postJson, testServer, type TestServer } from '../test_support';
 
 let server: TestServer;
 let user: { userId: number; access: string };

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DRAFT_KEYS } from '../pdf/invoice_draft';
+import { DRAFT_KEYS } from '../../src/shared/invoice_draft';
 import { readPdf } from '../pdf/read_back';
-import { addSignedInUser, sendJson, testServer, type TestServer } from '../testing';
+import { addSignedInUser, sendJson, testServer, type TestServer } from '../test_support';
 
 let server: TestServer;
 let access: string;
@@ -82,6 +82,14 @@ it('draws the draft: title, seller, buyer, lines, total in words; texts printed 
   expect(text).toContain('Điệnthoại:Email:');
 });
 
+it('draws a total with a fraction of a đồng, rounded', async () => {
+  const line = templateLine({ quantity: 1, price: 1500.4, total: 1500.4 });
+  const response = await post({ id: draft({}, [line]) });
+  expect(response.statusCode, response.body.slice(0, 200)).toBe(200);
+  const text = squeeze((await readPdf(response.rawPayload)).pages[0]!.map((item) => item.str).join(' '));
+  expect(text).toContain(squeeze('Số tiền viết bằng chữ: Một nghìn năm trăm đồng'));
+});
+
 describe('refuses', () => {
   it.each<[string, unknown, RegExp]>([
     ['a draft that is no object', { id: '[]' }, /\{"id"/],
@@ -93,6 +101,11 @@ describe('refuses', () => {
     ['a quantity as text', { id: draft({}, [templateLine({ quantity: '3' })]) }, /quantity/],
     ['a total that is no product', { id: draft({}, [templateLine({ total: 450001 })]) }, /total/],
     ['a tax key as text', { id: draft({}, [templateLine({ tax_rate: '8' })]) }, /tax_rate/],
+    [
+      'a line beyond the largest amount',
+      { id: draft({}, [templateLine({ quantity: 1, price: 1e16, total: 1e16 })]) },
+      /tổng tiền quá lớn/,
+    ],
   ])('%s with 400 and its reason', async (_, body, reason) => {
     const response = await post(body);
     expect(response.statusCode).toBe(400);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { InvoiceStore } from '../invoices/store';
 import { readPeriod } from '../period';
 import { stockDetail } from '../stock/summary';
-import { addProduct, addSignedInUser, sendJson, testServer, type TestServer } from '../testing';
+import { addProduct, addSignedInUser, sendJson, testServer, type TestServer } from '../test_support';
 
 let server: TestServer;
 let store: InvoiceStore;
@@ -85,7 +85,7 @@ beforeEach(async () => {
     { name: 'a.pdf', originalName: 'x.pdf', type: 'application/pdf', size: 3 },
     server.now(),
   );
-  store.markPosted(lan.userId, invoice, true);
+  store.markPosted(lan.userId, invoice);
   othersInvoice = store.create(an.userId, { ...header, invoice_number: '9' }, [], null, server.now());
 });
 afterEach(() => server.app.close());

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { InvoiceListResponse, InvoiceRecord } from '../../src/api/records';
+import type { InvoiceListResponse, InvoiceRecord } from '../../src/shared/records';
 import { InvoiceStore } from '../invoices/store';
-import { addSignedInUser, testServer, type TestServer } from '../testing';
+import { addSignedInUser, testServer, type TestServer } from '../test_support';
 
 let server: TestServer;
 let store: InvoiceStore;
@@ -109,7 +109,7 @@ describe('POST /api/invoices/show-invoice/', () => {
 
   it('splits by kind and gives every key with its JSON type, no file name', async () => {
     const sold = add(lan.userId, 'X', '02/01/2026', 'S1');
-    store.markPosted(lan.userId, sold, true);
+    store.markPosted(lan.userId, sold);
     const answer = (
       await show({ from_date: '2026-01-01', to_date: '2026-01-02' })
     ).json() as InvoiceListResponse;
@@ -218,6 +218,50 @@ describe('the invoice store', () => {
     expect(
       store.list(lan.userId, { from: '2026-03-06', to: '2026-03-06' }).map((i) => i.invoice_number),
     ).toEqual(['9']);
+  });
+
+  it('writes the header and the lines in one transaction, on create and on edit', () => {
+    const id = add(lan.userId, 'N', '05/03/2026', '8', [line('HH-0001', 1)]);
+    const before = counts();
+    db().exec(`CREATE TEMP TRIGGER second_line_fails BEFORE INSERT ON invoice_lines WHEN NEW.position = 2
+               BEGIN SELECT RAISE(ABORT, 'dòng 2 hỏng'); END`);
+    try {
+      const two = [line('HH-0001', 3), line('HH-0001', 4)];
+      expect(() => add(lan.userId, 'N', '06/03/2026', '9', two)).toThrow('dòng 2 hỏng');
+      expect(() => store.replace(lan.userId, id, header('N', '07/03/2026', '10'), two)).toThrow(
+        'dòng 2 hỏng',
+      );
+    } finally {
+      db().exec('DROP TRIGGER second_line_fails');
+    }
+    expect(counts()).toEqual(before);
+    expect(store.lines(lan.userId, id)!.map((l) => l.quantity)).toEqual([1]);
+    expect(store.list(lan.userId, null).find((i) => i.id === id)).toMatchObject({
+      invoice_number: '8',
+      invoice_date: '05/03/2026',
+    });
+  });
+
+  it('lists by day, not in the order the invoices were stored', () => {
+    add(lan.userId, 'N', '02/01/2026', '8');
+    expect(
+      store.list(lan.userId, { from: '2026-01-01', to: '2026-03-31' }).map((i) => i.invoice_number),
+    ).toEqual(['2', '8', '3']);
+    expect(store.list(lan.userId, null).map((i) => i.invoice_number)).toEqual([
+      '1',
+      '2',
+      '8',
+      '3',
+      '4',
+      '5',
+      '6',
+      '7',
+    ]);
+  });
+
+  it('finds the product of a code sent with blanks around it', () => {
+    const id = add(lan.userId, 'N', '05/03/2026', '8', [line('  HH-0001 ')]);
+    expect(store.lines(lan.userId, id)).toMatchObject([{ product_code: 'HH-0001', quantity: 2 }]);
   });
 
   it('keeps a product that a line uses from being deleted', async () => {

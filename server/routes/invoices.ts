@@ -5,17 +5,17 @@ import type {
   InvoiceListResponse,
   InvoiceRecord,
   SaveInvoiceResponse,
-} from '../../src/api/records';
+} from '../../src/shared/records';
 import { authOf } from '../auth';
 import { ensureFreeDisk } from '../data_dir';
-import { isRecord, MESSAGES, sendError } from '../http';
+import { sendError } from '../http';
 import { NOT_AN_INVOICE, readInvoicePages } from '../invoices/labels';
 import { OCR_TEXTS, photoReader, type OcrOptions } from '../invoices/ocr';
 import { pdfPages, type PdfLimits } from '../invoices/pdf_text';
 import { InvoiceStore } from '../invoices/store';
 import { MAX_FIELD, mimeOf, readInvoiceUpload, stageInvoiceFile, UPLOAD_TEXTS } from '../invoices/upload';
 import { readDataPeriod } from '../period';
-import { Refusal } from '../validate';
+import { Refusal, bodyObject } from '../validate';
 import { clientGone } from '../work_pool';
 
 const NOT_FOUND = 'Không tìm thấy hóa đơn';
@@ -110,9 +110,8 @@ export async function invoiceRoutes(app: FastifyInstance, opts: InvoiceRouteOpti
   const photos = photoReader(app.pool, opts.ocr);
 
   // The invoices of a period, issued ones under `sale`, received ones under `purchase`.
-  app.post('/api/invoices/show-invoice/', async (request, reply) => {
-    const body = request.body;
-    if (!isRecord(body)) return sendError(reply, 400, MESSAGES.bodyNotObject);
+  app.post('/api/invoices/show-invoice/', async (request) => {
+    const body = bodyObject(request.body);
     // A refused period or kind answers 400 through the server's error handler.
     const period = readDataPeriod(body);
     const sale: InvoiceRecord[] = [];
@@ -126,10 +125,9 @@ export async function invoiceRoutes(app: FastifyInstance, opts: InvoiceRouteOpti
 
   // One invoice's lines in order, for its detail screen.
   app.post('/api/invoices/invoice-detail-get/', async (request, reply) => {
-    const body = request.body;
-    if (!isRecord(body)) return sendError(reply, 400, MESSAGES.bodyNotObject);
+    const body = bodyObject(request.body);
     const id = positiveId(body.id);
-    if (id === null) return sendError(reply, 400, 'Mã hóa đơn (id) phải là một số nguyên dương');
+    if (id === null) throw new Refusal('Mã hóa đơn (id) phải là một số nguyên dương');
     const lines = store.lines(authOf(request).userId, id);
     if (lines === null) return sendError(reply, 404, NOT_FOUND);
     return lines;
@@ -140,9 +138,8 @@ export async function invoiceRoutes(app: FastifyInstance, opts: InvoiceRouteOpti
     const userId = authOf(request).userId;
     const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : 0;
     if (id === 0 || store.kept(userId, id) === null) return sendError(reply, 404, NOT_FOUND);
-    const body = request.body;
-    if (!isRecord(body)) return sendError(reply, 400, MESSAGES.bodyNotObject);
-    if (body.id !== id) return sendError(reply, 400, 'Mã hóa đơn trong nội dung khác mã trên đường dẫn');
+    const body = bodyObject(request.body);
+    if (body.id !== id) throw new Refusal('Mã hóa đơn trong nội dung khác mã trên đường dẫn');
     const set = body.productreceipt_set;
     if (typeof set !== 'string')
       throw new Refusal('Danh sách hàng hóa (productreceipt_set) phải là một chuỗi JSON');

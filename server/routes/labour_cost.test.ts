@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { addSignedInUser, postJson, testServer, type TestServer } from '../testing';
+import { addSignedInUser, postJson, testServer, type TestServer } from '../test_support';
 
 let server: TestServer;
 let access: string;

@@ -7,7 +7,7 @@ import {
   type PartnerRegistry,
   type PartnerTable,
 } from '../partners/envelope';
-import { addUser, testServer, type TestServer } from '../testing';
+import { addUser, testServer, type TestServer } from '../test_support';
 import { integer, Refusal } from '../validate';
 
 const PATH = '/api/account/save-update-delete-partner/';

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { PARTNER_ACCOUNT_IDS, type PartnerKind, type PartnerRecord } from '../../src/api/records';
+import { PARTNER_ACCOUNT_IDS, type PartnerKind, type PartnerRecord } from '../../src/shared/records';
 import { authOf } from '../auth';
-import { sendError } from '../http';
-import { oneOf, readBody, year } from '../validate';
+import { oneOf, parseBody, Refusal, year } from '../validate';
 
 const KINDS = Object.keys(PARTNER_ACCOUNT_IDS) as PartnerKind[];
 
@@ -14,15 +13,14 @@ export async function partnerRoutes(app: FastifyInstance): Promise<void> {
   );
 
   // One partner kind, chosen by its account (22 customers, 99 suppliers, 35 employees) and object.
-  app.post('/api/account/get-balance-data/', async (request, reply) => {
-    const body = readBody(reply, request.body, {
+  app.post('/api/account/get-balance-data/', async (request) => {
+    const body = parseBody(request.body, {
       year: year(),
       accountId: oneOf(Object.values(PARTNER_ACCOUNT_IDS)),
       object: oneOf(KINDS),
     });
-    if (body === null) return reply;
     if (PARTNER_ACCOUNT_IDS[body.object] !== body.accountId) {
-      return sendError(reply, 400, `Tài khoản ${body.accountId} không dùng cho đối tượng "${body.object}"`);
+      throw new Refusal(`Tài khoản ${body.accountId} không dùng cho đối tượng "${body.object}"`);
     }
     return partners.all(authOf(request).userId, body.object) as PartnerRecord[];
   });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { StockSummaryResponse } from '../../src/api/records';
-import { addSignedInUser, testServer, type TestServer } from '../testing';
+import type { StockSummaryResponse } from '../../src/shared/records';
+import { addSignedInUser, testServer, type TestServer } from '../test_support';
 
 const PATH = '/api/account/save-update-delete-partner/';
 

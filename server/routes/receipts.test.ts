@@ -5,7 +5,7 @@ import {
   addSignedInUser,
   testServer,
   type TestServer,
-} from '../testing';
+} from '../test_support';
 
 let server: TestServer;
 let lan: { userId: number; access: string };

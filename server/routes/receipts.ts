@@ -1,14 +1,14 @@
 import type { Database } from 'better-sqlite3';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type {
   ReceiptDetailResponse,
   ReceiptLineRecord,
   ReceiptListResponse,
   ReceiptRecord,
   ReceiptUpdateResponse,
-} from '../../src/api/records';
+} from '../../src/shared/records';
 import { authOf } from '../auth';
-import { isRecord, MESSAGES, sendError } from '../http';
+import { MESSAGES, sendError } from '../http';
 import { readDataPeriod, readPeriod, type Period } from '../period';
 import { bodyObject, integer, optionalText, readDate, Refusal } from '../validate';
 import {
@@ -181,13 +181,6 @@ class VoucherEditor {
   }
 }
 
-/** Answers a refusal raised while reading a request; gives false for any other error. */
-function sendRefusal(reply: FastifyReply, error: unknown): boolean {
-  if (error instanceof Refusal) sendError(reply, error.status, error.message);
-  else return false;
-  return true;
-}
-
 /** The stored vouchers: the period list, a voucher's goods lines, and its correction. */
 export async function receiptRoutes(app: FastifyInstance): Promise<void> {
   const store = new VoucherStore(app.db);
@@ -220,63 +213,40 @@ export async function receiptRoutes(app: FastifyInstance): Promise<void> {
   );
 
   // No period key lists every voucher of the user.
-  app.post('/api/account/get-all-receipt-over-time/', async (request, reply) => {
-    const body = request.body;
-    if (!isRecord(body)) return sendError(reply, 400, MESSAGES.bodyNotObject);
-    try {
-      const userId = authOf(request).userId;
-      const answer: ReceiptListResponse = { data: listVouchers(userId, readPeriod(body)) };
-      return answer;
-    } catch (error) {
-      if (sendRefusal(reply, error)) return reply;
-      throw error;
-    }
+  app.post('/api/account/get-all-receipt-over-time/', async (request) => {
+    const body = bodyObject(request.body);
+    const userId = authOf(request).userId;
+    const answer: ReceiptListResponse = { data: listVouchers(userId, readPeriod(body)) };
+    return answer;
   });
 
   // The labour-cost payments of a period; no period key lists all of them.
-  app.post('/api/account/abc/', async (request, reply) => {
-    const body = request.body;
-    if (!isRecord(body)) return sendError(reply, 400, MESSAGES.bodyNotObject);
-    try {
-      const answer: ReceiptListResponse = {
-        data: listLabourCost(authOf(request).userId, readDataPeriod(body)),
-      };
-      return answer;
-    } catch (error) {
-      if (sendRefusal(reply, error)) return reply;
-      throw error;
-    }
+  app.post('/api/account/abc/', async (request) => {
+    const body = bodyObject(request.body);
+    const answer: ReceiptListResponse = {
+      data: listLabourCost(authOf(request).userId, readDataPeriod(body)),
+    };
+    return answer;
   });
 
   app.post('/api/account/get-product-receipt-detail/', async (request, reply) => {
-    const body = request.body;
-    if (!isRecord(body)) return sendError(reply, 400, MESSAGES.bodyNotObject);
-    try {
-      const id = voucherId(body.receiptId, 'receiptId');
-      if (!editor.owns(authOf(request).userId, id)) return sendError(reply, 404, MESSAGES.notFound);
-      const answer: ReceiptDetailResponse = { data: lines.all(id) as ReceiptLineRecord[] };
-      return answer;
-    } catch (error) {
-      if (sendRefusal(reply, error)) return reply;
-      throw error;
-    }
+    const body = bodyObject(request.body);
+    const id = voucherId(body.receiptId, 'receiptId');
+    if (!editor.owns(authOf(request).userId, id)) return sendError(reply, 404, MESSAGES.notFound);
+    const answer: ReceiptDetailResponse = { data: lines.all(id) as ReceiptLineRecord[] };
+    return answer;
   });
 
   app.put<{ Params: { id: string } }>('/api/account/receipt-sales-update/:id/', async (request, reply) => {
     const userId = authOf(request).userId;
     const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : 0;
     if (id === 0 || !editor.owns(userId, id)) return sendError(reply, 404, MESSAGES.notFound);
-    try {
-      editor.apply(userId, id, readChange(store, id, request.body, editor.isCash(userId, id)));
-      // The voucher as stored now, as the list gives it: the app's lists take it in place of their copy.
-      const answer: ReceiptUpdateResponse = {
-        message: 'Cập nhật chứng từ thành công',
-        data: oneVoucher.get(id) as ReceiptRecord,
-      };
-      return answer;
-    } catch (error) {
-      if (sendRefusal(reply, error)) return reply;
-      throw error;
-    }
+    editor.apply(userId, id, readChange(store, id, request.body, editor.isCash(userId, id)));
+    // The voucher as stored now, as the list gives it: the app's lists take it in place of their copy.
+    const answer: ReceiptUpdateResponse = {
+      message: 'Cập nhật chứng từ thành công',
+      data: oneVoucher.get(id) as ReceiptRecord,
+    };
+    return answer;
   });
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BankRecord, Province, SelectItem, Ward } from '../../src/api/records';
+import type { BankRecord, Province, SelectItem, Ward } from '../../src/shared/records';
 import { PROVINCES } from '../db/reference_seed';
-import { addSignedInUser, testServer, type TestServer } from '../testing';
+import { addSignedInUser, testServer, type TestServer } from '../test_support';
 
 let server: TestServer;
 let token: string;

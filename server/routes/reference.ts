@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { BankRecord, Province, SelectItem, Ward } from '../../src/api/records';
+import type { BankRecord, Province, SelectItem, Ward } from '../../src/shared/records';
 import { sendError } from '../http';
-import { integer, oneOf, readBody } from '../validate';
+import { integer, oneOf, parseBody } from '../validate';
 
 /** The shared reference lists: reason items, banks, provinces and wards. */
 export async function referenceRoutes(app: FastifyInstance): Promise<void> {
@@ -14,9 +14,8 @@ export async function referenceRoutes(app: FastifyInstance): Promise<void> {
   const province = app.db.prepare('SELECT 1 FROM provinces WHERE id = ?');
   const wards = app.db.prepare('SELECT id, name FROM wards WHERE province_id = ? ORDER BY id');
 
-  app.post('/api/account/get-table-data/', async (request, reply) => {
-    const body = readBody(reply, request.body, { table: oneOf(tableNames) });
-    if (body === null) return reply;
+  app.post('/api/account/get-table-data/', async (request) => {
+    const body = parseBody(request.body, { table: oneOf(tableNames) });
     return tables[body.table]();
   });
 
@@ -36,8 +35,7 @@ export async function referenceRoutes(app: FastifyInstance): Promise<void> {
 
   // The wards and communes of one province.
   app.post('/api/account/get-wards-list/', { config: { public: true } }, async (request, reply) => {
-    const body = readBody(reply, request.body, { id: integer({ min: 1, max: 1_000_000 }) });
-    if (body === null) return reply;
+    const body = parseBody(request.body, { id: integer({ min: 1, max: 1_000_000 }) });
     if (!province.get(body.id)) return sendError(reply, 404, 'Không tìm thấy tỉnh/thành');
     return wards.all(body.id) as Ward[];
   });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BookDocument } from '../../src/api/records';
+import type { BookDocument } from '../../src/shared/records';
 import { readPdf, type Item, type ReadBack } from '../pdf/read_back';
-import { addSignedInUser, testServer, type TestServer } from '../testing';
+import { addSignedInUser, testServer, type TestServer } from '../test_support';
 
 let server: TestServer;
 let access: string;

@@ -1,11 +1,11 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { InfoSection, ReportResponse } from '../../src/api/records';
+import type { InfoSection, ReportResponse } from '../../src/shared/records';
 import { authOf } from '../auth';
 import { isReportType, REPORT_TYPES } from '../db/seed';
-import { isRecord, MESSAGES, sendError } from '../http';
+import { MESSAGES, sendError } from '../http';
 import { TOO_LARGE } from '../pdf/document';
 import type { RenderAnswer, RenderKind, RenderRequest } from '../pdf/render_job';
-import { Refusal } from '../validate';
+import { Refusal, bodyObject } from '../validate';
 import { clientGone, inThread, JobFailed, RENDER_BUSY } from '../work_pool';
 
 interface SectionRow {
@@ -33,10 +33,9 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
   );
 
   app.post('/api/report/get-report/', { config: { public: true } }, async (request, reply) => {
-    const body = request.body;
-    if (!isRecord(body)) return sendError(reply, 400, MESSAGES.bodyNotObject);
+    const body = bodyObject(request.body);
     if (!isReportType(body.report_type)) {
-      return sendError(reply, 400, `Loại tài liệu không hợp lệ; chọn một trong: ${REPORT_TYPES.join(', ')}`);
+      throw new Refusal(`Loại tài liệu không hợp lệ; chọn một trong: ${REPORT_TYPES.join(', ')}`);
     }
     const document = documentTitle.get(body.report_type) as { title: string } | undefined;
     if (!document) return sendError(reply, 404, MESSAGES.notFound);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { LoginSession } from '../../src/api/records';
+import type { LoginSession } from '../../src/shared/records';
 import { createSession, revokeSession, verifyPassword, type NewSession } from '../auth';
-import { addUser, testServer, type TestServer } from '../testing';
+import { addUser, testServer, type TestServer } from '../test_support';
 import { deviceTime } from './sessions';
 
 let server: TestServer;

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { ApiMessage, LoginSession } from '../../src/api/records';
-import { MIN_PASSWORD_LENGTH } from '../../src/api/registration_rules';
+import type { ApiMessage, LoginSession } from '../../src/shared/records';
+import { MIN_PASSWORD_LENGTH } from '../../src/shared/registration_rules';
 import {
   authOf,
   bearerToken,
@@ -11,6 +11,7 @@ import {
   verifyPassword,
 } from '../auth';
 import { acceptEmptyJsonBody, isRecord, MESSAGES, sendError } from '../http';
+import { bodyObject, Refusal } from '../validate';
 
 /** The longest password that sign-in takes. */
 export const MAX_PASSWORD_LENGTH = 128;
@@ -98,11 +99,10 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/api/account/logout-device/', async (request, reply) => {
     const { userId } = authOf(request);
-    const body = request.body;
-    if (!isRecord(body)) return sendError(reply, 400, MESSAGES.bodyNotObject);
+    const body = bodyObject(request.body);
     const sessionToken = body.session_token;
     if (typeof sessionToken !== 'string' || sessionToken === '')
-      return sendError(reply, 400, 'Trường "session_token" phải là một chuỗi ký tự');
+      throw new Refusal('Trường "session_token" phải là một chuỗi ký tự');
     // Another user's session is answered exactly like one that does not exist.
     const { changes } = revokeByPublicId.run(stamp(app.clock()), sessionToken, userId);
     if (changes === 0) return sendError(reply, 404, 'Không tìm thấy phiên đăng nhập');
@@ -119,20 +119,18 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/api/account/change-password/', async (request, reply) => {
     const { userId, sessionId } = authOf(request);
-    const body = request.body;
-    if (!isRecord(body)) return sendError(reply, 400, MESSAGES.bodyNotObject);
+    const body = bodyObject(request.body);
     const { old_password: oldPassword, new_password: newPassword } = body;
-    if (typeof oldPassword !== 'string' || oldPassword === '')
-      return sendError(reply, 400, 'Vui lòng nhập mật khẩu cũ');
-    if (typeof newPassword !== 'string') return sendError(reply, 400, 'Vui lòng nhập mật khẩu mới');
+    if (typeof oldPassword !== 'string' || oldPassword === '') throw new Refusal('Vui lòng nhập mật khẩu cũ');
+    if (typeof newPassword !== 'string') throw new Refusal('Vui lòng nhập mật khẩu mới');
     const refusal = newPasswordRefusal(newPassword);
-    if (refusal) return sendError(reply, 400, refusal);
+    if (refusal) throw new Refusal(refusal);
 
     const attempt = await app.limits.attempt(request, reply, 'change-password', `session ${sessionId}`);
     if (attempt === null) return reply;
     const stored = passwordHash.get(userId) as string | undefined;
     if (stored === undefined || !(await verifyPassword(oldPassword, stored, request.ip)))
-      return sendError(reply, 400, 'Mật khẩu cũ không đúng');
+      throw new Refusal('Mật khẩu cũ không đúng');
     await attempt.succeeded();
     const hash = await hashPassword(newPassword, request.ip);
     db.transaction(() => {

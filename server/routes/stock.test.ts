@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { StockDetailSummary, StockSummaryResponse } from '../../src/api/records';
-import { addSignedInUser, testServer, type TestServer } from '../testing';
+import type { StockDetailSummary, StockSummaryResponse } from '../../src/shared/records';
+import { addSignedInUser, testServer, type TestServer } from '../test_support';
 
 let server: TestServer;
 let lan: { userId: number; access: string };
@@ -70,7 +70,22 @@ const detail = async (body: object) => {
   return response.json() as StockDetailSummary;
 };
 
-type Step = ['buy' | 'sell', string, number, number];
+type Step = ['buy' | 'sell' | 'invoice', string, number, number];
+
+/** A received invoice of one line, as the invoice store keeps it: a stock-in at its price before tax. */
+function receive(date: string, productId: number, quantity: number, price: number) {
+  const db = server.app.db;
+  const invoiceId = db
+    .prepare(
+      `INSERT INTO invoices (user_id, invoice_o_i_code, invoice_date, invoice_day, invoice_number, created_at)
+       VALUES (?, 'N', '', ?, ?, '')`,
+    )
+    .run(lan.userId, date, `${++serial}`).lastInsertRowid;
+  db.prepare(
+    `INSERT INTO invoice_lines (invoice_id, position, product_id, quantity, unit_price, tax_rate)
+     VALUES (?, 1, ?, ?, ?, 10)`,
+  ).run(invoiceId, productId, quantity, price);
+}
 
 describe('the moving-average cost, worked by hand', () => {
   it.each<[string, [number, number], Step[], { out: number; end: [number, number] }]>([
@@ -135,9 +150,31 @@ describe('the moving-average cost, worked by hand', () => {
       ],
       { out: 7500, end: [15, 22500] },
     ],
+    [
+      'goods received at no cost take the average to 0',
+      [0, 1000],
+      [
+        ['buy', '2026-02-01', 5, 0],
+        ['sell', '2026-02-02', 2, 3000],
+      ],
+      { out: 0, end: [3, 0] },
+    ],
+    [
+      'within a day the vouchers move before the received invoices',
+      [0, 0],
+      [
+        ['buy', '2026-02-01', 10, 1000],
+        ['invoice', '2026-02-02', 10, 3000],
+        ['sell', '2026-02-02', 5, 3000],
+      ],
+      { out: 5000, end: [15, 35000] },
+    ],
   ])('%s', async (_, [quantity, price], steps, expected) => {
     const id = await addProduct(quantity, price);
-    for (const [kind, date, q, p] of steps) await save(kind, date, id, q, p);
+    for (const [kind, date, q, p] of steps) {
+      if (kind === 'invoice') receive(date, id, q, p);
+      else await save(kind, date, id, q, p);
+    }
     const row = await summaryRow();
     expect(row.out_value).toBe(expected.out);
     expect([row.end_quantity, row.end_value]).toEqual(expected.end);
@@ -193,6 +230,26 @@ describe('the moving-average cost, worked by hand', () => {
     expect(await detail({ productId: id, typeKey: null })).toEqual(year);
   });
 
+  it('counts the movements of a period’s last day in that period', async () => {
+    const id = await addProduct();
+    await save('buy', '2026-01-31', id, 4, 1000);
+    receive('2026-01-31', id, 6, 2000);
+    await save('sell', '2026-02-01', id, 1, 3000);
+    expect(await summaryRow({ month: 1, year: 2026 })).toMatchObject({
+      in_quantity: 10,
+      in_value: 16000,
+      out_quantity: 0,
+      end_quantity: 10,
+    });
+    expect(await summaryRow({ month: 2, year: 2026 })).toMatchObject({ start_quantity: 10, out_value: 1600 });
+    const january = await detail({ month: 1, year: 2026, productId: id });
+    expect(january.receipt_list_product.map((m) => [m.working_date, m.quantity])).toEqual([
+      ['2026-01-31', 4],
+      ['2026-01-31', 6],
+    ]);
+    expect(january.period_summary_product).toMatchObject({ in_quantity: 10, in_value: 16000 });
+  });
+
   it('follows an edited line and a moved date', async () => {
     const id = await addProduct();
     await save('buy', '2026-01-05', id, 10, 1000);
@@ -210,6 +267,8 @@ describe('the moving-average cost, worked by hand', () => {
   it('keeps the declared opening when a product is saved back with the opening the form showed', async () => {
     const id = await addProduct(10, 1000);
     await save('buy', '2025-12-01', id, 5, 1000);
+    // Bought on the year's first day: in the year, not in its opening.
+    await save('buy', '2026-01-01', id, 3, 1000);
     const correct = (start_quantity: number) =>
       request('PUT', PRODUCTS, {
         table_name: 'Production',
@@ -227,7 +286,7 @@ describe('the moving-average cost, worked by hand', () => {
     expect(await summaryRow()).toMatchObject({
       product_name: 'Cà phê rang',
       start_quantity: 15,
-      end_value: 15000,
+      end_value: 18000,
     });
     // Nothing left to write but the row is there: a success that changes nothing.
     const alone = await request('PUT', PRODUCTS, {

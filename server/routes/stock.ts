@@ -1,30 +1,20 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { StockDetailSummary, StockSummaryResponse } from '../../src/api/records';
+import type { FastifyInstance } from 'fastify';
+import type { StockDetailSummary, StockSummaryResponse } from '../../src/shared/records';
 import { authOf } from '../auth';
-import { isRecord, MESSAGES, sendError } from '../http';
+import { sendError } from '../http';
 import { currentYearPeriod, readDataPeriod, type Period } from '../period';
 import { stockDetail, stockSummary } from '../stock/summary';
-import { Refusal, integer } from '../validate';
+import { bodyObject, integer, Refusal } from '../validate';
 
 const NO_PRODUCT = 'Chưa chọn hàng hóa';
 const UNKNOWN_PRODUCT = 'Không tìm thấy hàng hóa';
 
 /**
  * The period of a stock request and its `typeKey` ("data", null or absent: the figures); no period
- * key means the current calendar year. Answers 400 and gives null when the body is refused.
+ * key means the current calendar year. Raises `Refusal` when the body is refused.
  */
-function periodOf(app: FastifyInstance, reply: FastifyReply, body: unknown): Period | null {
-  if (!isRecord(body)) {
-    sendError(reply, 400, MESSAGES.bodyNotObject);
-    return null;
-  }
-  try {
-    return readDataPeriod(body) ?? currentYearPeriod(app.clock());
-  } catch (error) {
-    if (!(error instanceof Refusal)) throw error;
-    sendError(reply, 400, error.message);
-    return null;
-  }
+function periodOf(app: FastifyInstance, body: unknown): Period {
+  return readDataPeriod(bodyObject(body)) ?? currentYearPeriod(app.clock());
 }
 
 const productIdCheck = integer({ min: 1, max: Number.MAX_SAFE_INTEGER });
@@ -42,19 +32,17 @@ function productIdOf(value: unknown): number | null {
 /** Stock figures of the signed-in user's products. */
 export async function stockRoutes(app: FastifyInstance): Promise<void> {
   // Every product's opening, in, out and closing stock over a period.
-  app.post('/api/account/inventory-summary/', async (request, reply) => {
-    const period = periodOf(app, reply, request.body);
-    if (period === null) return reply;
+  app.post('/api/account/inventory-summary/', async (request) => {
+    const period = periodOf(app, request.body);
     const answer: StockSummaryResponse = { data: stockSummary(app.db, authOf(request).userId, period) };
     return answer;
   });
 
   // One product's opening of the year, in and out since then and within the period, its movements.
   app.post('/api/account/inventory-summary-detail/', async (request, reply) => {
-    const period = periodOf(app, reply, request.body);
-    if (period === null) return reply;
+    const period = periodOf(app, request.body);
     const productId = productIdOf((request.body as Record<string, unknown>).productId);
-    if (productId === null) return sendError(reply, 400, NO_PRODUCT);
+    if (productId === null) throw new Refusal(NO_PRODUCT);
     const answer: StockDetailSummary | null = stockDetail(app.db, authOf(request).userId, productId, period);
     if (answer === null) return sendError(reply, 404, UNKNOWN_PRODUCT);
     return answer;

@@ -1,8 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import type { SaveVoucherResponse } from '../../src/api/records';
+import type { SaveVoucherResponse } from '../../src/shared/records';
 import { authOf } from '../auth';
-import { manageStamp } from '../../src/api/voucher_number';
+import { manageStamp } from '../../src/shared/voucher_number';
 import { isRecord } from '../http';
 import {
   bodyObject,

@@ -1,8 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { StockSummaryRow } from '../../src/api/records';
+import type { StockSummaryRow } from '../../src/shared/records';
 import { readPeriod, type Period } from '../period';
-import { addUser, testServer, type TestServer } from '../testing';
+import { addUser, testServer, type TestServer } from '../test_support';
 import { toMicro } from './ledger';
 import { stockDetail, stockSummary } from './summary';
 
@@ -27,6 +27,7 @@ function generator(seed: number) {
 type Random = ReturnType<typeof generator>;
 
 const pad = (n: number) => String(n).padStart(2, '0');
+const lastDay = (year: number, month: number) => new Date(year, month, 0).getDate();
 const QUANTITIES = [1, 2, 3, 5, 10, 0.5, 1.25, 2.4, 7, 0.1];
 const PRICES = [0, 999, 1000, 1500, 2000, 3333, 12500, 27.5];
 
@@ -66,7 +67,8 @@ function seedHistory(db: Database, random: Random, userId: number, tag: string):
   for (let n = 0; n < random.int(5, 40); n++) {
     const kind = random.pick(kinds);
     // Few distinct days, so that many vouchers share one.
-    const date = `${random.pick([2025, 2026, 2026])}-${pad(random.int(1, 12))}-${pad(random.pick([1, 15, 28]))}`;
+    const [year, month] = [random.pick([2025, 2026, 2026]), random.int(1, 12)];
+    const date = `${year}-${pad(month)}-${pad(random.pick([1, 15, 28, lastDay(year, month)]))}`;
     const code = `${tag}${kind}-${n}`;
     if (kind.startsWith('HĐ')) {
       const invoiceId = addInvoice.run(userId, kind.slice(3), date, code).lastInsertRowid;

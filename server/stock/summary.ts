@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import type { StockDetailSummary, StockFlowFigures, StockSummaryRow } from '../../src/api/records';
+import type { StockDetailSummary, StockFlowFigures, StockSummaryRow } from '../../src/shared/records';
 import type { Period } from '../period';
 import {
   addToFlow,

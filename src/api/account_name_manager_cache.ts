@@ -1,10 +1,9 @@
 import { debugLog } from '../platform/debugLog';
 import { AppException } from '../platform/AppException';
 import { preferences } from '../platform/preferences';
+import { CACHE_KEYS } from './caches';
 import { requestJson } from './http';
 import { parseObjectEntries, stringifyEntries } from './ordered_json';
-
-export const ACCOUNT_DATA_KEY = 'account_data';
 
 /** One account of the chart: its name and the backend's ids, all texts. */
 export interface AccountEntry {
@@ -62,23 +61,35 @@ export class AccountNameManagerCache {
   }
 
   async loadFromCache(): Promise<ChartOfAccounts> {
-    const stored = await preferences().getString(ACCOUNT_DATA_KEY);
-    const accounts: ChartOfAccounts = new Map();
-    if (stored === null) return accounts;
-    for (const [number, value] of parseObjectEntries(stored) ?? []) {
-      if (value === null || typeof value !== 'object' || Array.isArray(value)) continue;
-      accounts.set(number, { ...(value as AccountEntry) });
-    }
-    return accounts;
+    const stored = await preferences().getString(CACHE_KEYS.accounts);
+    return chartOf(stored === null ? [] : (parseObjectEntries(stored) ?? []));
   }
 
   async saveToCache(): Promise<void> {
-    await preferences().setString(ACCOUNT_DATA_KEY, stringifyEntries(this.accounts));
+    await preferences().setString(CACHE_KEYS.accounts, stringifyEntries(this.accounts));
     debugLog('📦 Cache đã lưu.');
   }
 }
 
-/** The chart of accounts as stored, for screens that list account names. */
-export async function readStoredAccounts(): Promise<ChartOfAccounts> {
-  return new AccountNameManagerCache().loadFromCache();
+/** The accounts of stored entries in their order; an entry that is no object is left out. */
+function chartOf(entries: readonly (readonly [string, unknown])[]): ChartOfAccounts {
+  const accounts: ChartOfAccounts = new Map();
+  for (const [number, value] of entries) {
+    if (value === null || typeof value !== 'object' || Array.isArray(value)) continue;
+    accounts.set(number, { ...(value as AccountEntry) });
+  }
+  return accounts;
+}
+
+/**
+ * The chart of accounts as stored, for screens that list account names; null when none is stored.
+ * Raises when the stored text is no JSON object. The entries' values are as stored: a screen checks
+ * the names and ids of the accounts it offers.
+ */
+export async function readStoredAccounts(): Promise<ChartOfAccounts | null> {
+  const stored = await preferences().getString(CACHE_KEYS.accounts);
+  if (stored === null) return null;
+  const entries = parseObjectEntries(stored);
+  if (entries === null) throw new AppException('Dữ liệu tài khoản không phải là một đối tượng JSON');
+  return chartOf(entries);
 }

@@ -11,7 +11,7 @@ import {
   USER_CACHE_KEYS,
   type ReportType,
 } from './caches';
-import { PARTNER_ACCOUNT_IDS, type CodeSeries, type PartnerKind } from './records';
+import { PARTNER_ACCOUNT_IDS, type CodeSeries, type PartnerKind } from '../shared/records';
 
 export { CACHE_KEYS, EMAIL_KEY, REPORT_TYPES, reportCacheKey, USER_CACHE_KEYS, type ReportType };
 

@@ -18,6 +18,8 @@ export const CACHE_KEYS = {
   items: 'selectitems_cache',
   products: 'products_cache',
   provinces: 'provinces_cache',
+  /** The chart of accounts, account number → account, in the backend's order (`readStoredAccounts`). */
+  accounts: 'account_data',
 } as const;
 
 export type PartnerCacheKey = (typeof CACHE_KEYS)['customers' | 'suppliers' | 'employees'];

@@ -29,6 +29,9 @@ describe('sendWrite', () => {
       { kind: 'refused', status: 400, text: 'Không rõ lỗi' },
     ],
     ['an empty error', raw('{"error":""}', 400), { kind: 'refused', text: 'Không rõ lỗi' }],
+    ['an error of blanks', raw('{"error":"   "}', 400), { kind: 'refused', text: 'Không rõ lỗi' }],
+    ['202, accepted but not saved', raw('{"id":4}', 202), { kind: 'refused', status: 202 }],
+    ['204 without a body', raw(null, 204), { kind: 'refused', status: 204 }],
     ['an error that is not a text', raw('{"error":["a"]}', 400), { kind: 'refused', text: 'Không rõ lỗi' }],
     [
       '500 that is not JSON',

@@ -152,11 +152,10 @@ export async function removeTokens(): Promise<void> {
   await secureStorage().delete(REFRESH_TOKEN_KEY);
 }
 
-/** The headers of a JSON request; `Authorization` only when a token is given. */
-export function jsonHeaders(token?: string | null): Record<string, string> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+/** The one `Authorization` header of every request: "Bearer " + the token; none without a token. */
+function setAuthorization(headers: Record<string, string>, token: string | null): void {
   if (token) headers['Authorization'] = `Bearer ${token}`;
-  return headers;
+  else delete headers['Authorization'];
 }
 
 export interface JsonRequestOptions {
@@ -247,9 +246,7 @@ export async function callApi(
   const headers = options.headers ?? {};
   headers['Content-Type'] = 'application/json';
   headers['Accept'] = 'application/json';
-  const token = await getAccessToken();
-  if (token !== null) headers['Authorization'] = `Bearer ${token}`;
-  else delete headers['Authorization'];
+  setAuthorization(headers, await getAccessToken());
 
   try {
     const upper = method.toUpperCase();
@@ -318,7 +315,7 @@ function parsedOrNull(response: HttpResponse): unknown {
 function headersFor(body: RequestBody | undefined, token: string | null): Record<string, string> {
   const headers: Record<string, string> =
     body && ('form' in body || 'multipart' in body) ? {} : { 'Content-Type': 'application/json' };
-  if (token) headers['Authorization'] = `Bearer ${token}`;
+  setAuthorization(headers, token);
   return headers;
 }
 

@@ -1,5 +1,5 @@
 import { sendWrite, type WriteOutcome } from './http';
-import type { PartnerTableName, PartnerWriteRequest } from './records';
+import type { PartnerTableName, PartnerWriteRequest } from '../shared/records';
 
 /**
  * The one write endpoint for customers, suppliers, employees, products and the business profile:

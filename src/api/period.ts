@@ -1,6 +1,6 @@
 import { debugLog } from '../platform/debugLog';
 import { showMessage } from '../platform/dialogs';
-import { toIsoDate } from '../widgets/format';
+import { toIsoDate } from '../shared/format';
 import { getAccessToken } from './http';
 
 /** The kind of period ticked in the period selector; "" when none was ticked. */

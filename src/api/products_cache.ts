@@ -1,9 +1,6 @@
-import { CACHE_KEYS, readProductsByCode, textRow, type TextRow } from './caches';
+import { readProductsByCode, textRow, type TextRow } from './caches';
 
 export { textRow, valueText, type TextRow } from './caches';
-
-/** Where the products with their stock summary are kept: {"data": [StockSummaryRow, ...]}. */
-export const PRODUCTS_CACHE = CACHE_KEYS.products;
 
 /**
  * The cached products as text rows, one per product code (`readProductsByCode`), in the cache's

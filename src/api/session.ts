@@ -17,7 +17,7 @@ import {
   sendWrite,
   type HttpResponse,
 } from './http';
-import type { LoginResponse } from './records';
+import type { LoginResponse } from '../shared/records';
 
 /**
  * The session procedures: sign-in, registration and sign-out. Each does the requests and the storage

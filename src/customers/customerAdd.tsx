@@ -1,6 +1,5 @@
 import { CacheService } from '../api/cache_service';
 import { showMessage } from '../platform/dialogs';
-import { parseWholeDong } from '../widgets/format';
 import { buildReadOnlyText, buildTextField, useTextController } from '../widgets/form_helpers';
 import {
   AddressPickerFields,
@@ -14,6 +13,7 @@ import {
 } from '../widgets/partner_form';
 import { Scaffold } from '../widgets/scaffold';
 import { useRoute } from '../platform/navigation';
+import { parseWholeDong } from '../shared/amounts';
 
 export interface CustomerAddProps {
   /** Preset into "Tên". */

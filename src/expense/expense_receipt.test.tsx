@@ -220,9 +220,9 @@ describe('narrowing the app-wide purchase list', () => {
     // A later fetch of the same list puts the full list back, and it is not narrowed again.
     await askForAnyPeriod(u);
     await waitFor(() => expect(numbers(provider.purchaseInvoices)).toEqual(['D1', 'W1', 'D2']));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The screen has shown the fetched list, and its effects have run: nothing narrowed it again.
+    await waitFor(() => expect(shownNumbers('Chi phí tiền điện')).toEqual(['D1', 'D2']));
     expect(numbers(provider.purchaseInvoices)).toEqual(['D1', 'W1', 'D2']);
-    expect(shownNumbers('Chi phí tiền điện')).toEqual(['D1', 'D2']);
     expect(debugLogLines()).not.toContain(INVOICES_STORED_LINE);
 
     // Narrowed again by another electricity list, the water list has nothing until it fetches.
@@ -242,7 +242,8 @@ describe('narrowing the app-wide purchase list', () => {
     const { u, provider } = await open(<ExpenseReceiptPage expenseCode="DI" />, 'Chi phí tiền điện', [
       invoice('MH_NU', { invoice_number: 'W0' }),
     ]);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Shown without invoices of its kind, and its effects have run.
+    expect(screen.getByText('Không có dữ liệu hóa đơn.')).toBeVisible();
     expect(numbers(provider.purchaseInvoices)).toEqual(['W0']);
     await askForAnyPeriod(u);
     await waitFor(() => expect(numbers(provider.purchaseInvoices)).toEqual(['D1', 'D2']));

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import AddIcon from '@mui/icons-material/Add';
 import DetailsIcon from '@mui/icons-material/Details';
-import { REASON_GROUPS } from '../api/records';
+import { REASON_GROUPS } from '../shared/records';
 import { FinanceReceiptPage } from '../finance/finance_receipt';
 import { InvoiceAdd } from '../invoices/invoice_add';
 import {

@@ -8,14 +8,14 @@ import SaveIcon from '@mui/icons-material/Save';
 import { fetchNextReceiptNumber } from '../api/cache_service';
 import { readReasonItems, valueText, type CachedRecord } from '../api/caches';
 import { reportWriteFailure, sendWrite } from '../api/http';
-import { MAX_AMOUNT } from '../api/records';
+import { MAX_AMOUNT } from '../shared/records';
 import {
   LOADING_NUMBER,
   manageStamp,
   NO_NUMBER_MESSAGE,
   RECEIPT_FIELD,
   RECEIPT_TABLE,
-} from '../api/voucher_number';
+} from '../shared/voucher_number';
 import { afterSave, showVoucherSaved } from '../api/voucher_save';
 import { now } from '../platform/clock';
 import { pickDate } from '../platform/datePicker';
@@ -24,7 +24,7 @@ import { showMessage } from '../platform/dialogs';
 import { useRoute } from '../platform/navigation';
 import { BottomToolbar } from '../widgets/bottom_toolbar';
 import { buildTextField, buildVerticalButton, selectDate, useTextController } from '../widgets/form_helpers';
-import { formatDate, toIsoDate } from '../widgets/format';
+import { formatDate, toIsoDate } from '../shared/format';
 import { Scaffold } from '../widgets/scaffold';
 
 /** The type names the openers pass, each with the type part of its classification code. */

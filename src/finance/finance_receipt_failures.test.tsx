@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
-import { NO_NUMBER_MESSAGE } from '../api/voucher_number';
+import { NO_NUMBER_MESSAGE } from '../shared/voucher_number';
 import { backend, dialog, open, withVoucherBackend } from '../inventory/goods_voucher_testing';
 import { fillAll, page, saveButton } from './finance_receipt_testing';
 

@@ -109,11 +109,15 @@ describe('a load into each book', () => {
     ['a refusal', () => HttpResponse.json({ error: 'x' }, { status: 500 }), 'Lỗi API: 500'],
     ['data that is no list', () => HttpResponse.json({ data: 'PT0001' }), null],
   ])('%s keeps what the book showed', async (_, answer, line) => {
-    answering(LIST, answer);
+    const bodies = answering(LIST, answer);
     const { u, provider } = await openBook('cash', EARLIER, 'fund PT|');
     await askForAnyPeriod(u);
-    if (line) await waitFor(() => expect(debugLogLines().some((l) => l.startsWith(line))).toBe(true));
-    await new Promise((r) => setTimeout(r, 50));
+    await waitFor(() => expect(bodies).toHaveLength(1));
+    // The loading bar, shown from before the request, goes once the answer has been read and dropped.
+    await waitFor(() =>
+      expect(screen.queryByRole('progressbar', { name: 'Đang tải số liệu' })).not.toBeInTheDocument(),
+    );
+    if (line) expect(debugLogLines().some((l) => l.startsWith(line))).toBe(true);
     expect(provider.receiptList).toEqual(EARLIER);
   });
 });

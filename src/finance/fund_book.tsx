@@ -14,7 +14,7 @@ import { useFinancialData } from '../providers/financial_data_context';
 import { FundReceiptPrintingPage } from '../receipt/fund_receipt_printing';
 import { answerData, fetchVoucherList, ownVoucherList } from '../receipt/voucher_list_fetch';
 import { buildVerticalButton } from '../widgets/form_helpers';
-import { formatCurrency, formatDate } from '../widgets/format';
+import { formatCurrency, formatDate } from '../shared/format';
 import { LongTable, type LongTableColumn } from '../widgets/long_table';
 import { TabScaffold } from '../widgets/tab_scaffold';
 import { usePeriodLoad } from '../widgets/time_selection';

@@ -7,9 +7,10 @@ import { readProductRows, textRow, type TextRow } from '../api/products_cache';
 import { loadStockPeriod, STOCK_SUMMARY_PATH } from '../api/stock_period';
 import { AppException, errorText } from '../platform/AppException';
 import { debugLog } from '../platform/debugLog';
-import { formatCurrency, formatQuantity, parseToDouble } from '../widgets/format';
+import { formatCurrency, formatQuantity } from '../shared/format';
 import { LongTable, type LongTableColumn } from '../widgets/long_table';
 import { TimeSelectionDataWidget } from '../widgets/time_selection';
+import { parseToDouble } from '../shared/amounts';
 
 /** The four groups of the table, each a quantity, a unit price and a value. */
 const GROUPS: readonly (readonly [quantity: string, value: string])[] = [

@@ -21,7 +21,7 @@ import { useNavigator } from '../platform/navigation';
 import type { GoodsVoucherLine } from '../providers/financial_data_provider';
 import { useFinancialData } from '../providers/financial_data_context';
 import { QRScanScreen } from '../screens/qr_scan';
-import { formatCurrency } from '../widgets/format';
+import { formatCurrency } from '../shared/format';
 import { MatchList, useMatchSearch } from '../widgets/match_search';
 import { ProductAdd } from './product_add';
 import { readScannedLine } from './qr_input';

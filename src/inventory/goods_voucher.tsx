@@ -9,7 +9,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import SaveIcon from '@mui/icons-material/Save';
 import { fetchNextReceiptNumber } from '../api/cache_service';
 import { reportWriteFailure, sendWrite } from '../api/http';
-import type { GoodsVoucherRequest } from '../api/records';
+import type { GoodsVoucherRequest } from '../shared/records';
 import {
   FAILED_NUMBER,
   LOADING_NUMBER,
@@ -17,7 +17,7 @@ import {
   NO_NUMBER_MESSAGE,
   RECEIPT_FIELD,
   RECEIPT_TABLE,
-} from '../api/voucher_number';
+} from '../shared/voucher_number';
 import { afterSave, showVoucherSaved } from '../api/voucher_save';
 import { now } from '../platform/clock';
 import { pickDate } from '../platform/datePicker';
@@ -27,7 +27,8 @@ import { useRoute, useUnsavedGuard } from '../platform/navigation';
 import type { GoodsVoucherLine } from '../providers/financial_data_provider';
 import { BottomToolbar } from '../widgets/bottom_toolbar';
 import { buildVerticalButton } from '../widgets/form_helpers';
-import { formatDate, parseToDouble, toIsoDate } from '../widgets/format';
+import { formatDate, toIsoDate } from '../shared/format';
+import { parseToDouble } from '../shared/amounts';
 import { linesAmount, useGoodsLines, type GoodsLines, type GoodsLineTexts } from './goods_lines';
 
 export type PaymentType = 'cash' | 'bank';

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { WriteOutcome } from '../api/http';
 import type { GoodsVoucherLine } from '../providers/financial_data_provider';
 import { afterSave } from '../api/voucher_save';
-import { FAILED_NUMBER, LOADING_NUMBER, manageStamp, NO_NUMBER_MESSAGE } from '../api/voucher_number';
+import { FAILED_NUMBER, LOADING_NUMBER, manageStamp, NO_NUMBER_MESSAGE } from '../shared/voucher_number';
 import { saveStep, type SaveInput } from './goods_voucher';
 import { PURCHASE_TEXTS, purchaseReceiptData, validatePurchase, type PurchaseFields } from './product_buy';
 import { SALES_TEXTS, salesReceiptData, validateSales } from './product_sales';

@@ -8,7 +8,6 @@ import { useNavigator, type NavigatorStore } from '../platform/navigation';
 import { testPlatform } from '../platform/testing';
 import { FinancialDataProvider, type JsonObject } from '../providers/financial_data_provider';
 import { renderScreen } from '../test_support';
-import { OVERTAKEN_LINE } from '../receipt/voucher_list_fetch';
 import { InventoryReceipt } from './inventory_receipt';
 
 const origin = window.location.origin;
@@ -253,7 +252,9 @@ describe('InventoryReceipt', () => {
     await user.click(view());
     expect(await screen.findByRole('radio', { name: 'Chọn PT-0002' })).toBeInTheDocument();
     releaseFirst();
-    await waitFor(() => expect(debugLogLines()).toContain(OVERTAKEN_LINE));
+    await waitFor(() =>
+      expect(debugLogLines()).toContain('Bỏ qua danh sách chứng từ của một lần tải cũ hơn'),
+    );
     expect(provider.receiptList.map((r) => r.working_code)).toEqual(['PT-0002']);
 
     await user.click(view());

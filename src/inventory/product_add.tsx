@@ -23,9 +23,9 @@ import {
   useTextController,
   type TextController,
 } from '../widgets/form_helpers';
-import { parseToDouble } from '../widgets/format';
 import { useMounted, useSaving } from '../widgets/partner_form';
 import { Scaffold } from '../widgets/scaffold';
+import { parseToDouble } from '../shared/amounts';
 
 export interface ProductAddProps {
   /** Called with the address of a picture once one is picked. */

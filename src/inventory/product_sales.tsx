@@ -4,13 +4,13 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import PrintIcon from '@mui/icons-material/Print';
-import { REASON_GROUPS } from '../api/records';
+import { REASON_GROUPS } from '../shared/records';
 import { showMessage } from '../platform/dialogs';
 import type { TicketLine } from '../platform/escpos';
 import { printInvoiceWithPrintBluetooth } from '../platform/printers';
 import { readReasonItems, valueText } from '../api/caches';
 import { Scaffold } from '../widgets/scaffold';
-import { toIsoDate } from '../widgets/format';
+import { toIsoDate } from '../shared/format';
 import { GoodsLineSection } from './goods_lines';
 import {
   DateAndNumberRow,

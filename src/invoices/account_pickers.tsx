@@ -4,11 +4,9 @@ import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import { ACCOUNT_DATA_KEY } from '../api/account_name_manager_cache';
-import { parseObjectEntries } from '../api/ordered_json';
+import { readStoredAccounts } from '../api/account_name_manager_cache';
 import { AppException, errorText } from '../platform/AppException';
 import { debugLog } from '../platform/debugLog';
-import { preferences } from '../platform/preferences';
 import { useMounted } from '../widgets/partner_form';
 
 /**
@@ -132,11 +130,10 @@ export function useAccountPickers(kind: unknown): AccountPickerState {
 
   const loadAccountList = useCallback(
     async (stock: boolean) => {
-      const stored = await preferences().getString(ACCOUNT_DATA_KEY);
-      if (stored === null || !mounted.current) return;
       try {
-        const entries = parseObjectEntries(stored);
-        if (entries === null) throw new AppException('Dữ liệu tài khoản không phải là một đối tượng JSON');
+        const stored = await readStoredAccounts();
+        if (stored === null || !mounted.current) return;
+        const entries = [...stored];
         setChart(entries);
         const offered = contentAccountsFor(entries, kind, stock);
         setContentAccounts(offered);

@@ -5,6 +5,7 @@ import {
   addLine,
   answerSaves,
   enter,
+  expectPurchaseFromHoaSen,
   open,
   OWN,
   readyToSave,
@@ -20,16 +21,7 @@ describe('saving an imported invoice', () => {
     const { user, closed } = await open();
     expect(screen.getByRole('button', { name: 'Lưu' })).toBeDisabled();
     await readyToSave(user);
-    expect(
-      screen.getByText(
-        'Loại hóa đơn : ✅ Đây là hóa đơn Mua hàng, người bán có MST là 0312345678, Mã là NCC-0001',
-      ),
-    ).toBeInTheDocument();
-    expect([value('Mã quản lý'), value('Địa chỉ đơn vị phát hành'), value('Địa chỉ đơn vị nhận')]).toEqual([
-      'NCC-0001',
-      '12 Lê Lợi',
-      '3 Hàm Nghi',
-    ]);
+    await expectPurchaseFromHoaSen();
     await user.click(screen.getByRole('checkbox', { name: 'Sản phẩm, hàng hóa Nhập kho' }));
     await addLine(user, 'HH-0001', '2', '300', '10');
     expect(screen.getByText('Tổng cộng: 660 ₫')).toBeInTheDocument();

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
@@ -25,46 +25,24 @@ import EditIcon from '@mui/icons-material/Edit';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import SaveIcon from '@mui/icons-material/Save';
-import {
-  CACHE_KEYS,
-  readPartnerRows,
-  readReasonItems,
-  readPartnerEntries,
-  readProductChoices,
-  readUserInfo,
-  valueText,
-  type PartnerEntry,
-  type ProductChoice,
-} from '../api/caches';
-import { failureDetail, getAccessToken, refusalOf, requestBody, sendWrite } from '../api/http';
-import { errorText } from '../platform/AppException';
+import { type ImageSource, filePicker } from '../platform/files';
 import { debugLog } from '../platform/debugLog';
+import { errorText } from '../platform/AppException';
 import { pickDate } from '../platform/datePicker';
-import { showDialog, showMessage, showOkDialog } from '../platform/dialogs';
-import { filePicker, type ImageSource } from '../platform/files';
-import { useNavigator, useRoute } from '../platform/navigation';
+import { showDialog } from '../platform/dialogs';
+import { useNavigator } from '../platform/navigation';
 import { ProductAdd } from '../inventory/product_add';
 import { SuplierAdd } from '../supliers/SuplierAdd';
-import { formatCurrency, formatQuantity, formatRate } from '../widgets/format';
+import { formatCurrency, formatQuantity, formatRate } from '../shared/format';
 import { buildVerticalButton } from '../widgets/form_helpers';
+import { LineEntry } from '../widgets/line_entry';
 import { MatchList, useMatchSearch } from '../widgets/match_search';
 import { useMounted } from '../widgets/mounted';
-import { useSaving } from '../widgets/partner_form';
 import { Scaffold } from '../widgets/scaffold';
+import type { PartnerEntry } from '../api/caches';
 import { useAccountPickers } from './account_pickers';
-import {
-  classify,
-  emptyFields,
-  invoiceCodeManage,
-  KIND_TEXTS,
-  readExtracted,
-  saveForm,
-  stockLine,
-  sumOf,
-  type FieldKey,
-  type InvoiceFields,
-  type StockLine,
-} from './invoice_import';
+import { useInvoiceAddState, type InvoiceAddSettings } from './invoice_add_state';
+import { KIND_TEXTS, sumOf, type FieldKey } from './invoice_import';
 
 /**
  * Importing a received invoice: a photo or a PDF goes to the backend's extraction, whose answer
@@ -72,25 +50,10 @@ import {
  * the invoice with its file.
  */
 
-export interface InvoiceAddProps {
-  /** The kind the screen expects: "N" a received purchase, "X" an issued sale. */
-  invoiceOICode: string;
-  /** The kind code that ends the management code ("HH", "DI", ...). */
-  typeCode: string;
-  /** The reason group whose items "Lý do" offers. */
-  parentId: number;
-  /** The preset reason and content; "Hàng hóa tồn kho" turns the stock lines on. */
-  typeName: string;
-}
+/** The screen's settings; the preset reason "Hàng hóa tồn kho" turns the stock lines on. */
+export type InvoiceAddProps = InvoiceAddSettings;
 
 export const STOCK_TYPE_NAME = 'Hàng hóa tồn kho';
-export const EXTRACT_PATH = '/api/invoices/extract-new-invoice/';
-export const SAVE_PATH = '/api/invoices/save-invoice/';
-export const EXTRACT_TIMEOUT_MS = 120_000;
-const WARNING_TITLE = 'Khuyến cáo !';
-const WARNING_TEXT =
-  'Bạn đang thực hiện hóa đơn Bán ra trên giao diện hóa đơn Mua vào, \nHoặc hóa đơn không thuộc doanh nghiệp của bạn.';
-const CONNECTION_FAILED = 'Lỗi kết nối đến server!';
 
 type FieldKind = 'text' | 'number';
 
@@ -117,8 +80,6 @@ const FIELDS: Record<
 };
 type ShownKey = keyof typeof FIELDS;
 
-const noProduct: ProductChoice = { productCode: '', productName: '', productUnit: '', productId: null };
-
 const pad2 = (n: number) => String(n).padStart(2, '0');
 const shownDate = (d: Date) => `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${d.getFullYear()}`;
 
@@ -144,135 +105,17 @@ function chooseSource(): Promise<ImageSource | 'pdf' | null> {
   ));
 }
 
-export function InvoiceAdd({ invoiceOICode, typeCode, parentId, typeName }: InvoiceAddProps) {
+export function InvoiceAdd(props: InvoiceAddProps) {
+  const { invoiceOICode, typeName } = props;
   const nav = useNavigator();
-  const route = useRoute();
   const mounted = useMounted();
-  const saving = useSaving();
   const pickers = useAccountPickers(invoiceOICode);
+  const state = useInvoiceAddState(props);
+  const { fields, setField, invoiceLines } = state;
   const stockSection = typeName === STOCK_TYPE_NAME;
-
-  const [fields, setFields] = useState<InvoiceFields>(() => emptyFields(typeName));
   const [editMode, setEditMode] = useState(false);
   const [showErrors, setShowErrors] = useState(false);
-  const [selectedFile, setSelectedFile] = useState<File | null>(null);
-  const [ownTaxCode, setOwnTaxCode] = useState('');
-  const [detectedOICode, setDetectedOICode] = useState('');
-  const [invoiceKindText, setInvoiceKindText] = useState('');
-  const [reading, setReading] = useState(false);
-  const [reasonNames, setReasonNames] = useState<string[]>([]);
-  const [selectedReason, setSelectedReason] = useState<string | null>(typeName === '' ? null : typeName);
-  const [supplierOptions, setSupplierOptions] = useState<PartnerEntry<'suppliers'>[]>([]);
   const supplierSearch = useMatchSearch((s: PartnerEntry<'suppliers'>) => s.tax_number);
-  const [productOptions, setProductOptions] = useState<ProductChoice[]>([]);
-  const productSearch = useMatchSearch((p: ProductChoice) => p.productCode);
-  const [chosenProduct, setChosenProduct] = useState<ProductChoice>(noProduct);
-  const [quantity, setQuantity] = useState('');
-  const [price, setPrice] = useState('');
-  const [taxPercent, setTaxPercent] = useState('');
-  const [invoiceLines, setInvoiceLines] = useState<StockLine[]>([]);
-  const [selectedLineIndex, setSelectedLineIndex] = useState<number | null>(null);
-  /** Counts the imports, so that only the answer for the file chosen last fills the form. */
-  const importCount = useRef(0);
-  const contentRef = useRef(fields.content);
-  contentRef.current = fields.content;
-
-  useEffect(() => {
-    void (async () => {
-      try {
-        const suppliers = await readPartnerEntries('suppliers');
-        if (mounted.current) setSupplierOptions(suppliers ?? []);
-      } catch (error) {
-        debugLog(`❌ Lỗi khi xử lý JSON kho: ${errorText(error)}`);
-      }
-      const reasons = (await readReasonItems()).filter((r) => r.parent === parentId);
-      if (mounted.current) setReasonNames(reasons.map((r) => valueText(r.item_name)));
-      try {
-        const profile = await readUserInfo();
-        const tax = profile?.tax_code;
-        if (tax === undefined || tax === null) throw new TypeError('không có tax_code');
-        if (mounted.current) setOwnTaxCode(valueText(tax));
-      } catch (error) {
-        debugLog(`❌ Lỗi khi xử lý JSON kho: ${errorText(error)}`);
-      }
-      const products = await readProductChoices();
-      if (mounted.current) setProductOptions(products ?? []);
-    })();
-  }, [mounted, parentId]);
-
-  const setField = (key: FieldKey, value: string) => setFields((f) => ({ ...f, [key]: value }));
-
-  const clearForm = () => {
-    setFields((f) => ({ ...emptyFields(f.content) }));
-    setInvoiceLines([]);
-    setSelectedLineIndex(null);
-  };
-
-  const fillFrom = async (answer: unknown) => {
-    const profile = await readUserInfo().catch(() => null);
-    if (profile === null) debugLog('Không có dữ liệu user_info');
-    const partners = {
-      customers: await readPartnerRows(CACHE_KEYS.customers),
-      suppliers: await readPartnerRows(CACHE_KEYS.suppliers),
-      ownTaxCode,
-      ownAddress: valueText(profile?.address),
-    };
-    const extracted = readExtracted(answer);
-    return (before: InvoiceFields) => classify(extracted, before, partners);
-  };
-
-  const uploadFile = async (file: File) => {
-    const count = ++importCount.current;
-    const current = () => mounted.current && count === importCount.current;
-    clearForm();
-    setDetectedOICode('');
-    setInvoiceKindText('');
-    const token = await getAccessToken();
-    if (token === null) {
-      debugLog('🚨 AccessToken không tồn tại!');
-      return;
-    }
-    const form = new FormData();
-    form.append('file', file, file.name);
-    setReading(true);
-    try {
-      const response = await requestBody(
-        'POST',
-        EXTRACT_PATH,
-        { multipart: form },
-        {
-          auth: true,
-          timeoutMs: EXTRACT_TIMEOUT_MS,
-        },
-      );
-      if (!current()) return;
-      if (response.status !== 200) {
-        debugLog(`🚨 Error uploading file: ${response.status} - ${response.bodyText()}`);
-        const text = refusalOf(response);
-        showMessage(text === 'Không rõ lỗi' ? `Không đọc được hóa đơn: ${response.status}` : text, {
-          tone: 'error',
-        });
-        return;
-      }
-      const fill = await fillFrom(response.json());
-      if (!current()) return;
-      // The form was cleared when this import began; only "Nội dung" is kept from it.
-      const result = fill(emptyFields(contentRef.current));
-      setFields(result.fields);
-      setDetectedOICode(result.detectedOICode);
-      setInvoiceKindText(result.invoiceKindText);
-      if (result.detectedOICode !== invoiceOICode) {
-        showOkDialog(WARNING_TITLE, WARNING_TEXT, () => {
-          if (mounted.current && route.isCurrent()) route.close();
-        });
-      }
-    } catch (error) {
-      debugLog(`🔥 Exception: ${errorText(error)}`);
-      if (current()) showMessage(CONNECTION_FAILED, { tone: 'error' });
-    } finally {
-      if (current()) setReading(false);
-    }
-  };
 
   const selectFile = async () => {
     try {
@@ -282,101 +125,19 @@ export function InvoiceAdd({ invoiceOICode, typeCode, parentId, typeName }: Invo
           ? await filePicker().pickPdf()
           : await filePicker().pickImage(source);
       if (file === null || !mounted.current) return;
-      setSelectedFile(file);
-      await uploadFile(file);
+      await state.importFile(file);
     } catch (error) {
       debugLog(`🚨 Lỗi khi chọn hoặc upload file: ${errorText(error)}`);
     }
   };
 
-  const selectSupplier = (taxNumber: string) => {
-    const s = supplierOptions.find((o) => o.tax_number === taxNumber);
-    setFields((f) => ({
-      ...f,
-      manageCode: s?.code ?? '',
-      companyCode: s?.tax_number ?? '',
-      companyName: s?.name ?? '',
-      companyAddress: s?.address ?? '',
-    }));
-    supplierSearch.clear();
-  };
-
-  const selectProduct = (code: string) => {
-    setChosenProduct(productOptions.find((p) => p.productCode === code) ?? noProduct);
-    productSearch.clear();
-  };
-
-  const addToTable = () => {
-    const p = chosenProduct;
-    if (p.productCode === '' || p.productName === '' || p.productId === null) return;
-    const line = stockLine({ ...p, productId: p.productId }, quantity, price, taxPercent);
-    setInvoiceLines((lines) => [...lines, line]);
-    setChosenProduct(noProduct);
-    setQuantity('');
-    setPrice('');
-  };
-
-  const deleteSelectedRow = () => {
-    if (selectedLineIndex === null) return;
-    setInvoiceLines((lines) => lines.filter((_, i) => i !== selectedLineIndex));
-    setSelectedLineIndex(null);
-  };
-
-  const chooseReason = (name: string) => {
-    setSelectedReason(name);
-    setFields((f) => (f.content.trim() === '' ? { ...f, content: name } : f));
-  };
-
   const failing = (): boolean =>
-    (Object.keys(FIELDS) as ShownKey[]).some((k) => fields[k].trim() === '') || (selectedReason ?? '') === '';
-
-  const saveData = async (file: File): Promise<boolean> => {
-    const token = await getAccessToken();
-    if (token === null) {
-      debugLog('🚨 Chưa có JWT token, vui lòng đăng nhập lại!');
-      showMessage('Bạn cần đăng nhập trước!');
-      return false;
-    }
-    const code = invoiceCodeManage(fields, detectedOICode, typeCode);
-    if (code === null) {
-      debugLog('❌ Lỗi khi gửi dữ liệu: ngày hóa đơn không có năm');
-      showMessage(CONNECTION_FAILED);
-      return false;
-    }
-    // An invoice typed in by hand is of the kind the screen expects.
-    const kind = detectedOICode === '' ? invoiceOICode : detectedOICode;
-    const outcome = await sendWrite({
-      method: 'POST',
-      path: SAVE_PATH,
-      body: { multipart: saveForm(fields, kind, code, invoiceLines, file) },
-      auth: true,
-    });
-    if (outcome.kind === 'saved') {
-      showOkDialog('Thành công', 'Bạn đã cập nhật dữ liệu thành công', () => {
-        if (mounted.current && route.isCurrent()) route.close();
-      });
-      return true;
-    }
-    if (outcome.kind === 'refused') {
-      showOkDialog('Lỗi', outcome.text);
-    } else {
-      debugLog(`❌ Lỗi khi gửi dữ liệu: ${failureDetail(outcome)}`);
-      showMessage(CONNECTION_FAILED);
-    }
-    return false;
-  };
+    (Object.keys(FIELDS) as ShownKey[]).some((k) => fields[k].trim() === '') ||
+    (state.selectedReason ?? '') === '';
 
   const onSubmitForm = () => {
     setShowErrors(true);
-    if (failing()) {
-      showMessage('Vui lòng chọn đầy đủ thông tin.');
-      return;
-    }
-    if (selectedFile === null) {
-      showMessage('Vui lòng chọn file trước khi lưu');
-      return;
-    }
-    void saving.run(() => saveData(selectedFile), true);
+    state.submit(!failing());
   };
 
   const field = (key: ShownKey) => {
@@ -433,10 +194,7 @@ export function InvoiceAdd({ invoiceOICode, typeCode, parentId, typeName }: Invo
     </Box>
   );
 
-  const reasons =
-    selectedReason !== null && !reasonNames.includes(selectedReason)
-      ? [selectedReason, ...reasonNames]
-      : reasonNames;
+  const { reasons, selectedReason } = state;
   const total = sumOf(invoiceLines, 'total');
   const totalTax = sumOf(invoiceLines, 'taxValue');
   const totalAmount = sumOf(invoiceLines, 'totalAmount');
@@ -448,12 +206,12 @@ export function InvoiceAdd({ invoiceOICode, typeCode, parentId, typeName }: Invo
         <Paper square elevation={4} sx={{ display: 'flex', height: 72 }}>
           {buildVerticalButton(<DocumentScannerIcon />, 'Hóa đơn', () => void selectFile())}
           {buildVerticalButton(<EditIcon />, editMode ? 'Xong' : 'Sửa', () => setEditMode((m) => !m))}
-          {buildVerticalButton(<SaveIcon />, 'Lưu', onSubmitForm, selectedFile === null || saving.busy)}
+          {buildVerticalButton(<SaveIcon />, 'Lưu', onSubmitForm, state.selectedFile === null || state.busy)}
         </Paper>
       }
     >
       <Box sx={{ px: 2, py: 1 }}>
-        {reading && (
+        {state.reading && (
           <Box role="status">
             <LinearProgress aria-label="Đang đọc hóa đơn..." />
             <Typography sx={{ fontSize: 14 }}>Đang đọc hóa đơn...</Typography>
@@ -463,11 +221,11 @@ export function InvoiceAdd({ invoiceOICode, typeCode, parentId, typeName }: Invo
           sx={{
             fontWeight: 'bold',
             fontSize: 16,
-            color: invoiceKindText === KIND_TEXTS.foreign ? 'error.main' : 'fixed.black',
+            color: state.invoiceKindText === KIND_TEXTS.foreign ? 'error.main' : 'fixed.black',
           }}
         >
           {'Loại hóa đơn : '}
-          {invoiceKindText}
+          {state.invoiceKindText}
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <TextField
@@ -477,7 +235,7 @@ export function InvoiceAdd({ invoiceOICode, typeCode, parentId, typeName }: Invo
             size="small"
             margin="dense"
             onChange={(e) => {
-              supplierSearch.type(supplierOptions, e.target.value.replace(/\D/g, ''));
+              supplierSearch.type(state.supplierOptions, e.target.value.replace(/\D/g, ''));
             }}
             slotProps={{ htmlInput: { inputMode: 'numeric', pattern: '[0-9]*' } }}
           />
@@ -493,7 +251,10 @@ export function InvoiceAdd({ invoiceOICode, typeCode, parentId, typeName }: Invo
           matches={supplierSearch.matches}
           keyOf={(s) => s.tax_number}
           textOf={(s) => `${s.tax_number} - ${s.name}`}
-          onPick={(s) => selectSupplier(s.tax_number)}
+          onPick={(s) => {
+            state.selectSupplier(s.tax_number);
+            supplierSearch.clear();
+          }}
           sx={{ maxHeight: 150, overflow: 'auto' }}
         />
         {pair('invoiceDate', 'invoiceNumber')}
@@ -513,7 +274,7 @@ export function InvoiceAdd({ invoiceOICode, typeCode, parentId, typeName }: Invo
           margin="dense"
           error={showErrors && (selectedReason ?? '') === ''}
           helperText={showErrors && (selectedReason ?? '') === '' ? 'Lý do ?' : undefined}
-          onChange={(e) => chooseReason(e.target.value)}
+          onChange={(e) => state.chooseReason(e.target.value)}
         >
           {reasons.map((name) => (
             <MenuItem
@@ -542,53 +303,14 @@ export function InvoiceAdd({ invoiceOICode, typeCode, parentId, typeName }: Invo
         )}
         {stockSection && pickers.stockChecked && (
           <Box>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-              <TextField
-                label="Nhập ký tự h tìm mã"
-                value={productSearch.text}
-                fullWidth
-                size="small"
-                margin="dense"
-                onChange={(e) => productSearch.type(productOptions, e.target.value)}
-              />
-              <IconButton
-                aria-label="Thêm hàng hóa"
-                onClick={() => void nav.push(<ProductAdd onImagePicked={() => {}} product={{}} />)}
-              >
-                <AddCircleIcon />
-              </IconButton>
-            </Box>
-            <MatchList
-              label="Hàng hóa tìm thấy"
-              matches={productSearch.matches}
-              keyOf={(p) => p.productCode}
-              textOf={(p) => `${p.productCode} - ${p.productName}`}
-              onPick={(p) => selectProduct(p.productCode)}
-              sx={{ maxHeight: 100, overflow: 'auto' }}
+            <LineEntry
+              products={state.productOptions}
+              searchLabel="Nhập ký tự h tìm mã"
+              withTax
+              addLabel="Lấy dữ liệu"
+              onAdd={state.addLine}
+              onNewProduct={() => void nav.push(<ProductAdd onImagePicked={() => {}} product={{}} />)}
             />
-            <Typography sx={{ fontSize: 16 }}>Tên : {chosenProduct.productName}</Typography>
-            <Box sx={{ display: 'flex', gap: 1 }}>
-              {(
-                [
-                  ['Số lượng', quantity, setQuantity],
-                  ['Đơn giá', price, setPrice],
-                  ['% Thuế', taxPercent, setTaxPercent],
-                ] as const
-              ).map(([label, value, set]) => (
-                <TextField
-                  key={label}
-                  label={label}
-                  value={value}
-                  size="small"
-                  margin="dense"
-                  onChange={(e) => set(e.target.value.replace(/\D/g, ''))}
-                  slotProps={{ htmlInput: { inputMode: 'numeric', pattern: '[0-9]*' } }}
-                />
-              ))}
-            </Box>
-            <Button variant="contained" onClick={addToTable}>
-              Lấy dữ liệu
-            </Button>
             <Box sx={{ height: 200, overflow: 'auto' }}>
               <Table size="small" aria-label="Hàng hóa nhập kho">
                 <TableHead>
@@ -616,8 +338,8 @@ export function InvoiceAdd({ invoiceOICode, typeCode, parentId, typeName }: Invo
                     <TableRow
                       key={i}
                       hover
-                      selected={i === selectedLineIndex}
-                      onClick={() => setSelectedLineIndex(i)}
+                      selected={i === state.selectedLineIndex}
+                      onClick={() => state.setSelectedLineIndex(i)}
                     >
                       <TableCell>{l.productCode}</TableCell>
                       <TableCell>{l.productName}</TableCell>
@@ -646,7 +368,7 @@ export function InvoiceAdd({ invoiceOICode, typeCode, parentId, typeName }: Invo
               <Typography>Cộng tiền thuế: {formatCurrency(totalTax)}</Typography>
               <Typography>Tổng cộng: {formatCurrency(totalAmount)}</Typography>
             </Box>
-            <Button variant="outlined" onClick={deleteSelectedRow}>
+            <Button variant="outlined" onClick={state.deleteSelectedRow}>
               Xóa SP HH
             </Button>
           </Box>

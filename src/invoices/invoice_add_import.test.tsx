@@ -1,14 +1,17 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
+import type { ExtractedInvoice } from '../shared/records';
 import {
   addLine,
   answerSaves,
   enter,
+  expectPurchaseFromHoaSen,
   extractAnswers,
   extracted,
   importPdf,
   open,
+  OWN,
   pdf,
   picks,
   readyToSave,
@@ -57,18 +60,62 @@ describe('importing an invoice', () => {
     expect(await screen.findByText('Không đọc được hóa đơn: 500')).toBeInTheDocument();
   });
 
-  it('warns of an invoice of another business and closes on OK', async () => {
+  it('warns of an invoice of the other kind and closes on OK', async () => {
     extractAnswers.push(() =>
-      HttpResponse.json({ ...extracted(), buyer_info: { name: 'X', tax_code: '0388888888' } }),
+      HttpResponse.json({
+        ...extracted(),
+        seller_info: { name: 'CỬA HÀNG MINH PHÁT', tax_code: OWN },
+        buyer_info: { name: 'Quán Cô Ba', tax_code: '0388888888' },
+      }),
     );
     const { user, closed } = await open();
     await importPdf(user);
     const warning = within(await screen.findByRole('dialog'));
     expect(warning.getByText('Khuyến cáo !')).toBeInTheDocument();
-    expect(screen.getByText('Loại hóa đơn : 🚨 Hóa đơn không thuộc doanh nghiệp.')).toBeInTheDocument();
+    expect(screen.getByText(/^Loại hóa đơn : ✅ Đây là hóa đơn Bán hàng/)).toBeInTheDocument();
     await user.click(warning.getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(closed()).toBe(true));
   });
+
+  it.each<[string, Partial<ExtractedInvoice>, string]>([
+    [
+      'no buyer tax number',
+      { buyer_info: { name: 'CỬA HÀNG MINH PHÁT', tax_code: '' } },
+      'Loại hóa đơn : ❌ Không thể xác định loại hóa đơn (thiếu dữ liệu)',
+    ],
+    [
+      'a buyer tax number of another business',
+      { buyer_info: { name: 'CỬA HÀNG MINH PHÁT', tax_code: '0388888888' } },
+      'Loại hóa đơn : 🚨 Hóa đơn không thuộc doanh nghiệp.',
+    ],
+  ])(
+    'warns of an invoice with %s, stays, and classifies it again from the tax number typed with "Sửa"',
+    async (_, change, kindLine) => {
+      extractAnswers.push(() => HttpResponse.json({ ...extracted(), ...change }));
+      const { user, closed } = await open();
+      await importPdf(user);
+      const warning = within(await screen.findByRole('dialog'));
+      expect(warning.getByText('Khuyến cáo !')).toBeInTheDocument();
+      expect(screen.getByText(kindLine)).toBeInTheDocument();
+      await user.click(warning.getByRole('button', { name: 'OK' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(closed()).toBe(false);
+      expect(screen.getByRole('heading', { name: 'Thêm mới hóa đơn' })).toBeVisible();
+
+      await user.click(screen.getByRole('button', { name: 'Sửa' }));
+      await enter(user, 'MST đơn vị nhận', OWN);
+      await expectPurchaseFromHoaSen();
+      await enter(user, 'Chiết khấu', '0');
+      await enter(user, 'Giảm giá', '0');
+      await user.click(screen.getByRole('button', { name: 'Lưu' }));
+      expect(within(await screen.findByRole('dialog')).getByText('Thành công')).toBeInTheDocument();
+      expect(saves[0]!.fields.filter(([k]) => ['invoice_o_i_code', 'partner_code'].includes(k))).toEqual([
+        ['invoice_o_i_code', 'N'],
+        ['partner_code', OWN],
+      ]);
+      expect(saves[0]!.file).toEqual({ name: 'hoa-don.pdf', size: 5 });
+    },
+  );
 
   it('picks a supplier by its first digits into four fields, edit mode or not', async () => {
     const { user } = await open();

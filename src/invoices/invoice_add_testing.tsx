@@ -3,7 +3,7 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { act, configure, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
-import type { ExtractedInvoice } from '../api/records';
+import type { ExtractedInvoice } from '../shared/records';
 import { setFilePicker, type FilePicker } from '../platform/files';
 import { useNavigator, type NavigatorStore } from '../platform/navigation';
 import { testPlatform } from '../platform/testing';
@@ -153,6 +153,20 @@ export async function readyToSave(user: User) {
   await enter(user, 'Chiết khấu', '0');
   await enter(user, 'Giảm giá', '0');
   await user.click(screen.getByRole('button', { name: 'Xong' }));
+}
+
+/** The kind line and the fields that the sample's purchase from Hoa Sen is classified into. */
+export async function expectPurchaseFromHoaSen() {
+  expect(
+    await screen.findByText(
+      'Loại hóa đơn : ✅ Đây là hóa đơn Mua hàng, người bán có MST là 0312345678, Mã là NCC-0001',
+    ),
+  ).toBeInTheDocument();
+  expect([value('Mã quản lý'), value('Địa chỉ đơn vị phát hành'), value('Địa chỉ đơn vị nhận')]).toEqual([
+    'NCC-0001',
+    '12 Lê Lợi',
+    '3 Hàm Nghi',
+  ]);
 }
 
 export async function addLine(user: User, code: string, quantity: string, price: string, tax: string) {

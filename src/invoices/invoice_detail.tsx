@@ -13,17 +13,16 @@ import { showMessage } from '../platform/dialogs';
 import { useRoute, useUnsavedGuard } from '../platform/navigation';
 import type { JsonObject } from '../providers/financial_data_provider';
 import { FieldRow } from '../receipt/receipt_detail';
-import { typedAmount } from '../receipt/fund_receipt_printing';
-import { readTyped } from '../receipt/receipt_loading';
 import { BottomToolbar } from '../widgets/bottom_toolbar';
 import { buildVerticalButton } from '../widgets/form_helpers';
-import { formatCurrency } from '../widgets/format';
+import { formatCurrency } from '../shared/format';
 import { LineButtons, LineTick, nextLineId, ProductCodeSelect } from '../widgets/line_cells';
 import { LongTable, type LongTableColumn } from '../widgets/long_table';
 import { lineAmounts } from '../shared/line_tax';
 import { useMounted } from '../widgets/mounted';
 import { Scaffold } from '../widgets/scaffold';
 import { AccountPickers, useAccountPickers, validateContent } from './account_pickers';
+import { readTyped, typedAmount } from '../shared/amounts';
 
 export interface InvoiceDetailScreenProps {
   /** The invoice chosen in a list, the list's own map. */

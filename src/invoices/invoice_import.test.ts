@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { ExtractedInvoice } from '../api/records';
+import type { ExtractedInvoice } from '../shared/records';
 import {
   classify,
   collectProductData,
   emptyFields,
   invoiceCodeManage,
   KIND_TEXTS,
-  parseCurrency,
   stockLine,
   sumOf,
 } from './invoice_import';
@@ -88,16 +87,6 @@ describe('classifying an extracted invoice', () => {
 
 describe('amounts and codes of the save', () => {
   it.each([
-    ['2.000', 2000],
-    ['1.000,5', 1000.5],
-    ['10.5', 105],
-    ['-', 0],
-    ['  ', 0],
-    ['2.200.000 đ', 2200000],
-    ['abc', 0],
-  ])('parseCurrency(%j) is %d', (text, value) => expect(parseCurrency(text)).toBe(value));
-
-  it.each([
     ['a purchase', 'N', 'HH', `25${OWN}00000123_HH`],
     ['an expense', 'N', 'DI', `25${OWN}00000123_DI`],
     ['a sale', 'X', 'HH', '25031234567800000123_HH'],
@@ -117,7 +106,7 @@ describe('amounts and codes of the save', () => {
 describe('stock lines', () => {
   const product = { productCode: 'HH-0001', productName: 'Cà phê', productUnit: 'Kg', productId: '5' };
   it('computes a line and sends it with plain numbers', () => {
-    const lines = [stockLine(product, '2', '300', '10'), stockLine(product, '', '300', '10')];
+    const lines = [stockLine(product, 2, 300, 10), stockLine(product, 0, 300, 10)];
     expect(lines[0]).toMatchObject({ total: 600, taxValue: 60, totalAmount: 660, warehouse_code: '' });
     expect(lines[1]).toMatchObject({ quantity: 0, total: 0, taxValue: 0, totalAmount: 0 });
     expect([sumOf(lines, 'total'), sumOf(lines, 'taxValue'), sumOf(lines, 'totalAmount')]).toEqual([

@@ -1,6 +1,8 @@
-import type { ExtractedInvoice, InvoiceLine } from '../api/records';
+import type { ExtractedInvoice, InvoiceLine } from '../shared/records';
 import type { TextRow } from '../api/caches';
 import type { GoodsVoucherLine } from '../providers/financial_data_provider';
+import { parseCommaDecimal } from '../shared/amounts';
+import { lineAmounts } from '../shared/line_tax';
 
 /**
  * The rules of importing a received invoice, apart from the screen: reading the extraction's
@@ -82,12 +84,9 @@ export interface Partners {
   ownAddress: string;
 }
 
-/**
- * Fills the form from an extraction and decides whose invoice it is. A blank tax number counts as
- * missing: a blank own tax number never makes every invoice a sale.
- */
-export function classify(extracted: ExtractedInvoice, before: InvoiceFields, partners: Partners): Classified {
-  const fields: InvoiceFields = {
+/** The form filled from an extraction: what the reader found replaces those fields of `before`. */
+export function fillFromExtraction(extracted: ExtractedInvoice, before: InvoiceFields): InvoiceFields {
+  return {
     ...before,
     invoiceDate: extracted.invoice_date,
     invoiceNumber: extracted.invoice_number,
@@ -101,8 +100,17 @@ export function classify(extracted: ExtractedInvoice, before: InvoiceFields, par
     taxValue: extracted.tax_amount,
     invoiceValue: extracted.total_amount,
   };
-  const seller = extracted.seller_info.tax_code.trim();
-  const buyer = extracted.buyer_info.tax_code.trim();
+}
+
+/**
+ * Decides whose invoice the form's two tax numbers make it (the issuer's "MST đơn vị phát hành",
+ * the receiver's "MST đơn vị nhận") and fills the addresses and the code that the caches know for
+ * it. A blank tax number counts as missing: a blank own tax number never makes every invoice a sale.
+ */
+export function classifyFields(filled: InvoiceFields, partners: Partners): Classified {
+  const fields: InvoiceFields = { ...filled };
+  const seller = filled.companyCode.trim();
+  const buyer = filled.partnerCode.trim();
   const own = partners.ownTaxCode.trim();
   if (seller === '' || buyer === '')
     return { fields, detectedOICode: '', invoiceKindText: KIND_TEXTS.missing };
@@ -128,18 +136,19 @@ export function classify(extracted: ExtractedInvoice, before: InvoiceFields, par
   return { fields, detectedOICode: '', invoiceKindText: KIND_TEXTS.foreign };
 }
 
+/** Fills the form from an extraction and decides whose invoice it is. */
+export function classify(extracted: ExtractedInvoice, before: InvoiceFields, partners: Partners): Classified {
+  return classifyFields(fillFromExtraction(extracted, before), partners);
+}
+
 /**
- * An amount of the form as a number: "." groups thousands and "," marks decimals, so "2.000" is
- * 2000, "1.000,5" is 1000.5 and "10.5" is 105; what does not read as a number is 0.
+ * What a classification means on a screen for invoices of kind `expected`: nothing to say; a
+ * warning, after which the screen stays so that the user can correct the tax numbers with "Sửa"
+ * (no kind found); or a warning that closes the screen (the invoice is of the other kind).
  */
-export function parseCurrency(text: string): number {
-  if (text.trim() === '') return 0;
-  const cleaned = text
-    .replace(/[^\d.,-]/g, '')
-    .replace(/\./g, '')
-    .replace(/,/g, '.');
-  const n = Number(cleaned);
-  return cleaned === '' || !Number.isFinite(n) ? 0 : n;
+export function classificationOutcome(detected: Classified['detectedOICode'], expected: string) {
+  if (detected === expected) return 'expected';
+  return detected === '' ? 'unclassified' : 'otherKind';
 }
 
 /** A decimal text with a point and at least one decimal: 2000 → "2000.0", 1000.5 → "1000.5". */
@@ -163,31 +172,21 @@ export function invoiceCodeManage(
 /** A stock line of the import: a goods line with its tax and warehouse, never merged. */
 export type StockLine = Required<GoodsVoucherLine>;
 
-/** A number typed in a line's field; empty or unreadable is 0. */
-const typed = (text: string): number => {
-  const n = Number(text.trim());
-  return text.trim() === '' || !Number.isFinite(n) ? 0 : n;
-};
-
 export function stockLine(
   product: { productCode: string; productName: string; productUnit: string; productId: string },
-  quantityText: string,
-  priceText: string,
-  taxText: string,
+  quantity: number,
+  price: number,
+  taxPercent: number,
 ): StockLine {
-  const quantity = typed(quantityText);
-  const price = typed(priceText);
-  const taxPercent = typed(taxText);
-  const total = quantity * price;
-  const taxValue = (total * taxPercent) / 100;
+  const { total, tax, totalAmount } = lineAmounts(quantity, price, taxPercent);
   return {
     ...product,
     quantity,
     price,
     total,
     taxPercent,
-    taxValue,
-    totalAmount: total + taxValue,
+    taxValue: tax,
+    totalAmount,
     warehouse_code: '',
   };
 }
@@ -228,11 +227,11 @@ export function saveForm(
     ['partner_code', fields.partnerCode],
     ['payment_method', fields.paymentMethod],
     ['invoice_content', fields.content],
-    ['product_value', decimalText(parseCurrency(fields.productValue))],
-    ['tax_value', decimalText(parseCurrency(fields.taxValue))],
-    ['invoice_value', decimalText(parseCurrency(fields.invoiceValue))],
-    ['discount_value', decimalText(parseCurrency(fields.discountValue))],
-    ['down_price_value', decimalText(parseCurrency(fields.downPriceValue))],
+    ['product_value', decimalText(parseCommaDecimal(fields.productValue))],
+    ['tax_value', decimalText(parseCommaDecimal(fields.taxValue))],
+    ['invoice_value', decimalText(parseCommaDecimal(fields.invoiceValue))],
+    ['discount_value', decimalText(parseCommaDecimal(fields.discountValue))],
+    ['down_price_value', decimalText(parseCommaDecimal(fields.downPriceValue))],
     ['invoice_code_manage', codeManage],
     ['productreceipt_set', JSON.stringify(collectProductData(lines))],
   ];

@@ -4,15 +4,12 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { NO_TOKEN_LINE, NO_YEAR_LINE } from '../api/period';
 import { setClock } from '../platform/clock';
 import { debugLogLines } from '../platform/debugLog';
 import { testPlatform } from '../platform/testing';
 import { FinancialDataProvider, type JsonObject } from '../providers/financial_data_provider';
 import { renderScreen } from '../test_support';
-import { formatCurrency } from '../widgets/format';
-import { BAD_DATA_LINE, INVOICES_STORED_LINE } from './invoice_fetch';
-import { InvoicesInPage, NO_INVOICE_CHOSEN, SalesInvoice } from './invoice_lists';
+import { InvoicesInPage, SalesInvoice } from './invoice_lists';
 
 const SHOW = `${window.location.origin}/api/invoices/show-invoice/`;
 const server = setupServer();
@@ -95,8 +92,8 @@ describe('the invoice list fetch', () => {
   });
 
   it.each([
-    ['a month without a year', true, NO_YEAR_LINE],
-    ['no stored token', false, NO_TOKEN_LINE],
+    ['a month without a year', true, 'Chưa chọn năm'],
+    ['no stored token', false, 'Token không tồn tại. Người dùng cần đăng nhập lại.'],
   ])('sends nothing for %s and logs why', async (_, token, line) => {
     const seen = backend(() => HttpResponse.json({}));
     const { user, provider } = await open(<InvoicesInPage />, { token });
@@ -114,21 +111,21 @@ describe('the invoice list fetch', () => {
       () => HttpResponse.json({ data: { sale: [sale('S1')], purchase: [purchase('P1'), purchase('P2')] } }),
       ['S1'],
       ['P1', 'P2'],
-      INVOICES_STORED_LINE,
+      '✅ Dữ liệu đã được phân loại và cập nhật vào provider.',
     ],
     [
       'no "sale" key',
       () => HttpResponse.json({ data: { purchase: [purchase('P1')] } }),
       [],
       ['P1'],
-      INVOICES_STORED_LINE,
+      '✅ Dữ liệu đã được phân loại và cập nhật vào provider.',
     ],
     [
       'both lists empty',
       () => HttpResponse.json({ data: { sale: [], purchase: [] } }),
       [],
       [],
-      INVOICES_STORED_LINE,
+      '✅ Dữ liệu đã được phân loại và cập nhật vào provider.',
     ],
     [
       'a spreadsheet',
@@ -137,7 +134,13 @@ describe('the invoice list fetch', () => {
       ['P9'],
       null,
     ],
-    ['"data" a list', () => HttpResponse.json({ data: [] }), ['S9'], ['P9'], BAD_DATA_LINE],
+    [
+      '"data" a list',
+      () => HttpResponse.json({ data: [] }),
+      ['S9'],
+      ['P9'],
+      "❌ Dữ liệu 'data' không hợp lệ.",
+    ],
     [
       'an item that is no object',
       () => HttpResponse.json({ data: { sale: [sale('S1')], purchase: [1] } }),
@@ -223,12 +226,12 @@ describe('the invoice table', () => {
       ],
     });
     expect(rows().map(texts)).toEqual([
-      ['02/01/2026', 'P1', formatCurrency(108000), 'Công ty Sữa Việt', ''],
-      ['02/01/2026', 'P2', formatCurrency(20000), 'Công ty Sữa Việt', ''],
-      ['02/01/2026', 'P3', formatCurrency(108000), '', ''],
-      ['', 'P4', formatCurrency(0), 'Công ty Sữa Việt', ''],
-      ['02/01/2026', 'S5', formatCurrency(108000), 'Quán Cô Ba', ''],
-      ['Tổng cộng', '', formatCurrency(344000), '', ''],
+      ['02/01/2026', 'P1', '108.000\u00a0₫', 'Công ty Sữa Việt', ''],
+      ['02/01/2026', 'P2', '20.000\u00a0₫', 'Công ty Sữa Việt', ''],
+      ['02/01/2026', 'P3', '108.000\u00a0₫', '', ''],
+      ['', 'P4', '0\u00a0₫', 'Công ty Sữa Việt', ''],
+      ['02/01/2026', 'S5', '108.000\u00a0₫', 'Quán Cô Ba', ''],
+      ['Tổng cộng', '', '344.000\u00a0₫', '', ''],
     ]);
     const ticks = rows()
       .slice(0, 5)
@@ -239,14 +242,14 @@ describe('the invoice table', () => {
   it('chooses a row by a tap and lets it go by another; "Xem chi tiết" then asks for one', async () => {
     const { user } = await open(<InvoicesInPage />, { purchases: [purchase('P1'), purchase('P2')] });
     await user.click(screen.getByRole('button', { name: 'Xem chi tiết' }));
-    expect(await screen.findByText(NO_INVOICE_CHOSEN)).toBeVisible();
+    expect(await screen.findByText('Vui lòng chọn một hóa đơn trước!')).toBeVisible();
 
     await user.click(screen.getByRole('cell', { name: 'P2' }));
     expect(rows().map((r) => r.getAttribute('aria-selected'))).toEqual(['false', 'true', null]);
     await user.click(screen.getByRole('cell', { name: 'P2' }));
     expect(rows().map((r) => r.getAttribute('aria-selected'))).toEqual(['false', 'false', null]);
     await user.click(screen.getByRole('button', { name: 'Xem chi tiết' }));
-    expect(await screen.findByText(NO_INVOICE_CHOSEN)).toBeVisible();
+    expect(await screen.findByText('Vui lòng chọn một hóa đơn trước!')).toBeVisible();
 
     await user.click(screen.getByRole('cell', { name: 'P1' }));
     await user.click(screen.getByRole('button', { name: 'Xem chi tiết' }));
@@ -258,7 +261,7 @@ describe('the invoice table', () => {
     const { user, provider } = await open(<SalesInvoice />, { sales: [sale('S1')] });
     await user.click(screen.getByRole('cell', { name: 'S1' }));
     await fetchAll(user);
-    await waitFor(() => expect(lastLine()).toBe(INVOICES_STORED_LINE));
+    await waitFor(() => expect(lastLine()).toBe('✅ Dữ liệu đã được phân loại và cập nhật vào provider.'));
     expect(provider.saleInvoices).toHaveLength(1);
     expect(rows()[0]).toHaveAttribute('aria-selected', 'false');
     await user.click(screen.getByRole('button', { name: 'Xem chi tiết' }));

@@ -10,7 +10,7 @@ import { useNavigator } from '../platform/navigation';
 import { useFinancialData } from '../providers/financial_data_context';
 import type { JsonObject } from '../providers/financial_data_provider';
 import { BottomToolbar } from '../widgets/bottom_toolbar';
-import { formatCurrency, parseToDouble } from '../widgets/format';
+import { formatCurrency } from '../shared/format';
 import { buildVerticalButton } from '../widgets/form_helpers';
 import { LongTable, type LongTableColumn, type LongTableProps } from '../widgets/long_table';
 import { useMounted } from '../widgets/mounted';
@@ -18,6 +18,7 @@ import { Scaffold } from '../widgets/scaffold';
 import { TimeSelectionDataWidget } from '../widgets/time_selection';
 import { InvoiceDetailScreen } from './invoice_detail';
 import { fetchInvoiceLists } from './invoice_fetch';
+import { parseToDouble } from '../shared/amounts';
 
 export const NO_INVOICE_CHOSEN = 'Vui lòng chọn một hóa đơn trước!';
 

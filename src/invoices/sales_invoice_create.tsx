@@ -4,7 +4,6 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AddCircleIcon from '@mui/icons-material/AddCircle';
 import SaveIcon from '@mui/icons-material/Save';
@@ -26,10 +25,12 @@ import { useNavigator, useUnsavedGuard } from '../platform/navigation';
 import type { GoodsVoucherLine } from '../providers/financial_data_provider';
 import { BottomToolbar } from '../widgets/bottom_toolbar';
 import { buildVerticalButton } from '../widgets/form_helpers';
-import { formatCurrency } from '../widgets/format';
+import { formatCurrency } from '../shared/format';
 import { LongTable, type LongTableColumn } from '../widgets/long_table';
+import { LineEntry, type EnteredLine } from '../widgets/line_entry';
 import { MatchList, useMatchSearch } from '../widgets/match_search';
 import { useMounted } from '../widgets/mounted';
+import { DRAFT_KEYS, DRAFT_LINES_KEY } from '../shared/invoice_draft';
 import { Scaffold } from '../widgets/scaffold';
 
 export interface SalesInvoiceCreateProps {
@@ -62,10 +63,6 @@ export interface DraftFields {
   address: string;
 }
 
-const blank = (keys: string[]) => keys.map((k) => [k, ''] as const);
-const keysFrom = (from: number, to: number) =>
-  Array.from({ length: to - from + 1 }, (_, i) => String(from + i).padStart(2, '0'));
-
 /** The draft as the template service takes it: its keys in their order, texts or null. */
 export function draftRequestText(fields: DraftFields, seller: Seller, lines: readonly DraftLine[]): string {
   const templateLines = lines.map((l) => ({
@@ -78,29 +75,25 @@ export function draftRequestText(fields: DraftFields, seller: Seller, lines: rea
     tax_value: null,
     total_amount: null,
   }));
+  const filled: Record<string, string | null> = {
+    '03': fields.template,
+    '04': fields.number,
+    '05': seller.company,
+    '06': seller.tax_code,
+    '07': seller.address,
+    '08': seller.phone,
+    '09': seller.email,
+    '12': fields.buyer,
+    '13': fields.name,
+    '14': fields.taxNumber,
+    '15': fields.address,
+  };
+  // Every key of the draft in its order; "" where the screen has no field.
   return stringifyEntries([
-    ...blank(['01', '02']),
-    ['03', fields.template],
-    ['04', fields.number],
-    ['05', seller.company],
-    ['06', seller.tax_code],
-    ['07', seller.address],
-    ['08', seller.phone],
-    ['09', seller.email],
-    ...blank(['10', '11']),
-    ['12', fields.buyer],
-    ['13', fields.name],
-    ['14', fields.taxNumber],
-    ['15', fields.address],
-    ...blank(keysFrom(16, 19)),
-    ...blank(keysFrom(25, 33)),
-    ...blank(keysFrom(35, 40)),
-    ['productreceipt_set', JSON.stringify(templateLines)],
+    ...DRAFT_KEYS.map((key) => [key, Object.hasOwn(filled, key) ? filled[key] : ''] as const),
+    [DRAFT_LINES_KEY, JSON.stringify(templateLines)],
   ]);
 }
-
-/** A number typed with the digits only; 0 when empty. */
-const typedNumber = (text: string): number => (text === '' ? 0 : Number(text));
 
 const COLUMNS: readonly LongTableColumn[] = [
   { label: 'Mã SP HH', width: 110 },
@@ -126,7 +119,6 @@ const EMPTY_FIELDS: DraftFields = {
   taxNumber: '',
   address: '',
 };
-const NO_PRODUCT = { code: '', name: '', unit: '', id: null as string | null };
 
 /** A draft of a sales invoice, sent to the template service and opened as a PDF. */
 export function SalesInvoiceCreate(_props: SalesInvoiceCreateProps) {
@@ -139,10 +131,8 @@ export function SalesInvoiceCreate(_props: SalesInvoiceCreateProps) {
   const [customers, setCustomers] = useState<PartnerEntry<'customers'>[]>([]);
   const [products, setProducts] = useState<ProductChoice[]>([]);
   const customerSearch = useMatchSearch((c: PartnerEntry<'customers'>) => c.tax_number);
-  const productSearch = useMatchSearch((p: ProductChoice) => p.productCode);
-  const [chosen, setChosen] = useState(NO_PRODUCT);
-  const [quantity, setQuantity] = useState('');
-  const [price, setPrice] = useState('');
+  /** Changed to start the line entry afresh. */
+  const [entryKey, setEntryKey] = useState(0);
   const [lines, setLines] = useState<DraftLine[]>([]);
   const [selected, setSelected] = useState<number | null>(null);
   useUnsavedGuard(lines.length > 0);
@@ -182,36 +172,8 @@ export function SalesInvoiceCreate(_props: SalesInvoiceCreateProps) {
     customerSearch.clear();
   };
 
-  const selectProduct = (code: string) => {
-    const entry = products.find((p) => p.productCode === code);
-    setChosen(
-      entry
-        ? { code: entry.productCode, name: entry.productName, unit: entry.productUnit, id: entry.productId }
-        : NO_PRODUCT,
-    );
-    productSearch.clear();
-  };
-
-  const addToTable = () => {
-    if (chosen.code === '' || chosen.name === '' || chosen.id === null) return;
-    const q = typedNumber(quantity);
-    const p = typedNumber(price);
-    setLines([
-      ...lines,
-      {
-        productCode: chosen.code,
-        productName: chosen.name,
-        productUnit: chosen.unit,
-        quantity: q,
-        price: p,
-        total: q * p,
-        productId: chosen.id,
-      },
-    ]);
-    setQuantity('');
-    setPrice('');
-    setChosen(NO_PRODUCT);
-  };
+  const addToTable = ({ product, quantity, price }: EnteredLine) =>
+    setLines((all) => [...all, { ...product, quantity, price, total: quantity * price }]);
 
   const deleteSelectedRow = () => {
     if (selected === null) return;
@@ -229,9 +191,7 @@ export function SalesInvoiceCreate(_props: SalesInvoiceCreateProps) {
     if (!yes || !mounted.current) return;
     setFields(EMPTY_FIELDS);
     setErrors({});
-    setChosen(NO_PRODUCT);
-    setQuantity('');
-    setPrice('');
+    setEntryKey((k) => k + 1);
     setLines([]);
     setSelected(null);
   };
@@ -346,54 +306,15 @@ export function SalesInvoiceCreate(_props: SalesInvoiceCreateProps) {
         {field('name', 'Tên đơn vị nhận')}
         {field('address', 'Địa chỉ đơn vị nhận')}
         {field('taxNumber', 'MST/CCCD')}
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <TextField
-            label="Mã sản phẩm"
-            value={productSearch.text}
-            onChange={(e) => productSearch.type(products, e.target.value)}
-            fullWidth
-            size="small"
-            margin="dense"
-          />
-          <IconButton
-            aria-label="Thêm hàng hóa"
-            onClick={() => void nav.push(<ProductAdd onImagePicked={() => {}} product={{}} />)}
-          >
-            <AddCircleIcon />
-          </IconButton>
-        </Box>
-        <MatchList
-          label="Hàng hóa tìm thấy"
-          matches={productSearch.matches}
-          keyOf={(p) => p.productCode}
-          textOf={(p) => `${p.productCode} - ${p.productName}`}
-          onPick={(p) => selectProduct(p.productCode)}
-          sx={MATCHES_SX}
+        <LineEntry
+          key={entryKey}
+          products={products}
+          searchLabel="Mã sản phẩm"
+          addLabel="Thêm"
+          addAsIcon
+          onAdd={addToTable}
+          onNewProduct={() => void nav.push(<ProductAdd onImagePicked={() => {}} product={{}} />)}
         />
-        <Typography sx={{ fontSize: 16, my: 1 }}>Tên : {chosen.name}</Typography>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          {(
-            [
-              ['Số lượng', quantity, setQuantity],
-              ['Đơn giá', price, setPrice],
-            ] as const
-          ).map(([label, value, setValue]) => (
-            <TextField
-              key={label}
-              label={label}
-              value={value}
-              onChange={(e) => setValue(e.target.value.replace(/\D/g, ''))}
-              slotProps={{ htmlInput: { inputMode: 'numeric', pattern: '[0-9]*' } }}
-              size="small"
-              margin="dense"
-            />
-          ))}
-          <Tooltip title="Thêm">
-            <IconButton aria-label="Thêm" color="success" onClick={addToTable}>
-              <AddCircleIcon />
-            </IconButton>
-          </Tooltip>
-        </Box>
         <LongTable
           label="Hàng hóa của hóa đơn nháp"
           columns={COLUMNS}

@@ -10,7 +10,7 @@ import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import { readProductsByCode, readUserInfo, valueText, type CachedRecord } from '../api/caches';
 import { NO_PERIOD } from '../api/period';
 import { pdfFileName, usePdfExport } from '../api/pdf_export';
-import type { BookDocument } from '../api/records';
+import type { BookDocument } from '../shared/records';
 import { errorText } from '../platform/AppException';
 import { now } from '../platform/clock';
 import { debugLog } from '../platform/debugLog';

@@ -1,7 +1,8 @@
 import { valueText } from '../api/caches';
-import type { BookCell, BookColumnStyle, BookDocument } from '../api/records';
+import type { BookCell, BookColumnStyle, BookDocument } from '../shared/records';
 import type { JsonObject } from '../providers/financial_data_provider';
-import { formatCurrency, formatDate, formatQuantity, parseToDouble } from '../widgets/format';
+import { parseToDouble } from '../shared/amounts';
+import { formatCurrency, formatDate, formatQuantity } from '../shared/format';
 
 /**
  * The goods book's rows, one list for the screen and the PDF: the opening of the year, then each

@@ -5,7 +5,7 @@ import { NO_TOKEN_LINE } from '../api/period';
 import { askStock, STOCK_DETAIL_PATH } from '../api/stock_period';
 import { MOVEMENT_COLUMNS, storeStockDetail } from '../inventory/detail_invenue_tab';
 import { debugLog } from '../platform/debugLog';
-import { formatCurrency, formatQuantity } from '../widgets/format';
+import { formatCurrency, formatQuantity } from '../shared/format';
 import { ProductSearch } from '../widgets/product_search';
 import type { JsonObject } from '../providers/financial_data_provider';
 import { BaseTabLayout, bold, BookTable, useBaseTab, type BookColumn } from './base_tab';

@@ -1,7 +1,8 @@
 import { valueText } from '../api/caches';
-import type { BookColumnStyle, BookDocument } from '../api/records';
+import type { BookColumnStyle, BookDocument } from '../shared/records';
 import type { JsonObject } from '../providers/financial_data_provider';
-import { formatCurrency, formatDate, parseToDouble } from '../widgets/format';
+import { formatCurrency, formatDate } from '../shared/format';
+import { parseToDouble } from '../shared/amounts';
 import { listMark, ownVoucherList } from '../receipt/voucher_list_fetch';
 import {
   BaseTabLayout,

@@ -7,7 +7,11 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
-import { checkRegistration, checkRepeatedPassword, type RegistrationFields } from '../api/registration_rules';
+import {
+  checkRegistration,
+  checkRepeatedPassword,
+  type RegistrationFields,
+} from '../shared/registration_rules';
 import { register } from '../api/session';
 import { showMessage } from '../platform/dialogs';
 import { filePicker, readAsDataUrl } from '../platform/files';

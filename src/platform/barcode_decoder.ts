@@ -5,7 +5,12 @@ import DecodeHintType from '@zxing/library/esm/core/DecodeHintType';
 import HybridBinarizer from '@zxing/library/esm/core/common/HybridBinarizer';
 import RGBLuminanceSource from '@zxing/library/esm/core/RGBLuminanceSource';
 import MultiFormatOneDReader from '@zxing/library/esm/core/oned/MultiFormatOneDReader';
-import type { ScannedCode } from './scanner';
+
+/** A code found in a frame: its text (null when it has none) and its format. */
+export interface ScannedCode {
+  rawValue: string | null;
+  format: string;
+}
 
 /** A picture as RGBA bytes, four per pixel, row after row (what a canvas gives). */
 export interface Frame {

@@ -8,7 +8,20 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { viVN } from '@mui/x-date-pickers/locales';
 import dayjs, { type Dayjs } from 'dayjs';
 import 'dayjs/locale/vi';
-import type { DateCalendarDialogProps } from './datePicker';
+
+/** What the date picker dialog shows: its heading, its two buttons and the selectable range. */
+export interface DatePickerOptions {
+  initialDate: Date;
+  firstDate: Date;
+  lastDate: Date;
+  heading: string;
+  cancelText: string;
+  confirmText: string;
+}
+
+export interface DateCalendarDialogProps extends DatePickerOptions {
+  close: (value: Date | null) => void;
+}
 
 const vietnameseTexts = viVN.components.MuiLocalizationProvider.defaultProps.localeText;
 

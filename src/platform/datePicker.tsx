@@ -2,21 +2,10 @@ import { lazy, Suspense } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import type { DatePickerOptions } from './dateCalendarDialog';
 import { showDialog } from './dialogs';
 
-/** What the date picker dialog shows: its heading, its two buttons and the selectable range. */
-export interface DatePickerOptions {
-  initialDate: Date;
-  firstDate: Date;
-  lastDate: Date;
-  heading: string;
-  cancelText: string;
-  confirmText: string;
-}
-
-export interface DateCalendarDialogProps extends DatePickerOptions {
-  close: (value: Date | null) => void;
-}
+export type { DatePickerOptions };
 
 // The calendar and its date library load on first use, so they stay out of the first screen.
 const DateCalendarDialog = lazy(() => import('./dateCalendarDialog'));

@@ -5,11 +5,10 @@
  * Tests put a fake in its place with `setScannerFactory`.
  */
 
+import type { ScannedCode } from './barcode_decoder';
+
 /** One code of a detection: its raw text (null when it has none) and its format. */
-export interface ScannedCode {
-  rawValue: string | null;
-  format: string;
-}
+export type { ScannedCode };
 
 export type DetectionHandler = (codes: readonly ScannedCode[]) => void;
 

@@ -1,4 +1,5 @@
 import { preferences } from '../platform/preferences';
+import { lineTax } from '../shared/line_tax';
 
 export type JsonObject = Record<string, unknown>;
 export type ThemeMode = 'light' | 'dark';
@@ -47,7 +48,7 @@ export function mergeVoucherLine(
   merged.quantity = list[i]!.quantity + line.quantity;
   merged.total = merged.quantity * line.price;
   if (line.taxPercent !== undefined) {
-    merged.taxValue = (merged.total * line.taxPercent) / 100;
+    merged.taxValue = lineTax(merged.total, line.taxPercent);
     merged.totalAmount = merged.total + merged.taxValue;
   }
   const next = [...list];

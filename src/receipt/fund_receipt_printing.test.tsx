@@ -8,7 +8,7 @@ import { MemoryFileStore, setFileOpener, setFileStore } from '../platform/files'
 import { useNavigator, type NavigatorStore } from '../platform/navigation';
 import { testPlatform } from '../platform/testing';
 import { renderScreen } from '../test_support';
-import { FundReceiptPrintingPage, typedAmount } from './fund_receipt_printing';
+import { FundReceiptPrintingPage } from './fund_receipt_printing';
 
 const origin = window.location.origin;
 const FILE = '/documents/phieu_thu_PT-0001.pdf';
@@ -127,13 +127,6 @@ describe('the partner', () => {
     expect(debugLogLines().filter((l) => l.startsWith('❌ Lỗi khi xử lý JSON kho: '))).toHaveLength(logged);
   });
 });
-
-it.each([
-  ['1.500.000 ₫', 1500000],
-  ['1.500.000,50 ₫', 1500000],
-  ['-250.000 ₫', -250000],
-  ['không có số', 0],
-])('the amount "%s" is sent as %d', (text, amount) => expect(typedAmount(text)).toBe(amount));
 
 describe('printing', () => {
   it('sends the exact body, saves the answer over the earlier file and opens it', async () => {

@@ -4,13 +4,14 @@ import PrintIcon from '@mui/icons-material/Print';
 import { readPartnerEntries, readUserInfo, valueText, type PartnerKind } from '../api/caches';
 import { stringifyEntries } from '../api/ordered_json';
 import { pdfFileName, usePdfExport } from '../api/pdf_export';
-import type { CashVoucherTitle } from '../api/records';
+import type { CashVoucherTitle } from '../shared/records';
 import { errorText } from '../platform/AppException';
 import { debugLog } from '../platform/debugLog';
 import { BottomToolbar } from '../widgets/bottom_toolbar';
 import { buildTextField, buildVerticalButton, useTextController } from '../widgets/form_helpers';
-import { formatCurrency, formatDate, parseCurrencyToInt } from '../widgets/format';
+import { formatCurrency, formatDate } from '../shared/format';
 import { Scaffold } from '../widgets/scaffold';
+import { typedAmount } from '../shared/amounts';
 
 export const VOUCHER_PDF_PATH = '/api/report/report-receipt-payment/';
 
@@ -39,12 +40,6 @@ export interface Business {
   name: string | null;
   address: string | null;
 }
-
-/**
- * An amount field as đồng: a final "," with one or two digits (the cents of "1.500.000,50 ₫") is
- * dropped first, so they never join the whole đồng; then every character but digits and "-".
- */
-export const typedAmount = (text: string): number => parseCurrencyToInt(text.replace(/,\d{1,2}(?=\D*$)/, ''));
 
 /** The description the backend renders, as ordered JSON text (its keys "01"… would else be reordered). */
 export function voucherPrintText(title: CashVoucherTitle, texts: VoucherTexts, business: Business): string {

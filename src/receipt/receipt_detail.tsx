@@ -5,7 +5,7 @@ import EditIcon from '@mui/icons-material/Edit';
 import { reportWriteFailure, sendWrite } from '../api/http';
 import { showUpdateSaved } from '../api/voucher_save';
 import { valueText } from '../api/products_cache';
-import type { ProductReceiptLine, ReceiptUpdateRequest } from '../api/records';
+import type { ProductReceiptLine, ReceiptUpdateRequest } from '../shared/records';
 import { linesAmount } from '../inventory/goods_lines';
 import { debugLog } from '../platform/debugLog';
 import { showMessage } from '../platform/dialogs';
@@ -13,13 +13,12 @@ import { useRoute } from '../platform/navigation';
 import { useFinancialData } from '../providers/financial_data_context';
 import { BottomToolbar } from '../widgets/bottom_toolbar';
 import { buildVerticalButton } from '../widgets/form_helpers';
-import { formatCurrency, parseCurrencyToInt, wireDate } from '../widgets/format';
+import { formatCurrency, wireDate } from '../shared/format';
 import { LineButtons, LineTick, nextLineId, ProductCodeSelect } from '../widgets/line_cells';
 import { LongTable, type LongTableColumn } from '../widgets/long_table';
 import { Scaffold } from '../widgets/scaffold';
 import {
   FIELD_LABELS,
-  readTyped,
   receiptId,
   useReceiptLoading,
   type FieldKey,
@@ -27,6 +26,7 @@ import {
   type ReceiptLoading,
   type ReceiptMap,
 } from './receipt_loading';
+import { parseCurrencyToInt, readTyped } from '../shared/amounts';
 
 export interface ReceiptDetailProps {
   /** The voucher to correct, a copy of a list's record. */

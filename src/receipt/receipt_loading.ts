@@ -6,7 +6,8 @@ import { errorText } from '../platform/AppException';
 import { debugLog } from '../platform/debugLog';
 import { useUnsavedGuard } from '../platform/navigation';
 import { useTextController, type TextController } from '../widgets/form_helpers';
-import { formatCurrency, formatDate } from '../widgets/format';
+import { formatCurrency, formatDate } from '../shared/format';
+import { readTyped } from '../shared/amounts';
 
 /**
  * What the voucher detail and the warehouse receipt share: the nine fields filled from the voucher,
@@ -75,12 +76,6 @@ export function receiptId(receipt: ReceiptMap): number | null {
   const id = receipt.id;
   const n = typeof id === 'number' ? id : typeof id === 'string' && /^\s*-?\d+\s*$/.test(id) ? Number(id) : 0;
   return Number.isSafeInteger(n) && n !== 0 ? n : null;
-}
-
-/** A typed number: a decimal text, else 0 ("1,5" is not one). */
-export function readTyped(text: string): number {
-  const t = text.trim();
-  return /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/.test(t) ? Number(t) : 0;
 }
 
 /** Both kinds of number a line may carry: a number, or a text read leniently. */

@@ -1,14 +1,15 @@
 import Box from '@mui/material/Box';
 import PrintIcon from '@mui/icons-material/Print';
 import { pdfFileName, usePdfExport } from '../api/pdf_export';
-import type { BookDocument } from '../api/records';
+import type { BookDocument } from '../shared/records';
 import { BottomToolbar } from '../widgets/bottom_toolbar';
 import { buildVerticalButton } from '../widgets/form_helpers';
-import { formatCurrency, formatDate, parseToDouble } from '../widgets/format';
+import { formatCurrency, formatDate } from '../shared/format';
 import { LongTable, type LongTableColumn } from '../widgets/long_table';
 import { Scaffold } from '../widgets/scaffold';
 import { ReceiptFields } from './receipt_detail';
 import { useReceiptLoading, type Business, type ReceiptLine, type ReceiptMap } from './receipt_loading';
+import { parseToDouble } from '../shared/amounts';
 
 export interface WarehouseReceiptPrintingProps {
   /** "X" makes a goods issue note; anything else a goods receipt note. */

@@ -183,7 +183,10 @@ describe('a revenue list', () => {
     const { user, provider } = await open(GOODS, [HH, DV]);
     await askForAnyPeriod(user);
     await waitFor(() => expect(bodies).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 50));
+    // The loading bar, shown from before the request, goes once the answer has been read and dropped.
+    await waitFor(() =>
+      expect(screen.queryByRole('progressbar', { name: 'Đang tải số liệu' })).not.toBeInTheDocument(),
+    );
     expect(codes(provider)).toEqual(['PT-0001', 'PT-0002']);
   });
 

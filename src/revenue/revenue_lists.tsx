@@ -6,7 +6,7 @@ import AddIcon from '@mui/icons-material/Add';
 import DeleteIcon from '@mui/icons-material/Delete';
 import UpdateIcon from '@mui/icons-material/Update';
 import type { PeriodSelection } from '../api/period';
-import { REASON_GROUPS } from '../api/records';
+import { REASON_GROUPS } from '../shared/records';
 import { FinanceReceiptPage, KIND_CODES } from '../finance/finance_receipt';
 import { ProductSalesPage } from '../inventory/product_sales';
 import { NO_INVOICE_CHOSEN } from '../invoices/invoice_lists';

@@ -12,11 +12,12 @@ import { EmployeeAdd } from '../employees/employeeAdd';
 import { errorText } from '../platform/AppException';
 import { debugLog } from '../platform/debugLog';
 import { useNavigator } from '../platform/navigation';
-import { formatCurrency, parseTypedAmount } from '../widgets/format';
+import { formatCurrency } from '../shared/format';
 import { LongTable, type LongTableColumn } from '../widgets/long_table';
 import { MatchList, useMatchSearch } from '../widgets/match_search';
 import { useMounted } from '../widgets/mounted';
 import { TabScaffold } from '../widgets/tab_scaffold';
+import { parseTypedAmount } from '../shared/amounts';
 
 /** An employee as the sheet offers it for a row. */
 export interface EmployeeChoice {

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import AddIcon from '@mui/icons-material/Add';
 import DetailsIcon from '@mui/icons-material/Details';
-import { REASON_GROUPS } from '../api/records';
+import { REASON_GROUPS } from '../shared/records';
 import { requestJson } from '../api/http';
 import { preparePeriodRequest, type PeriodSelection } from '../api/period';
 import { FinanceReceiptPage } from '../finance/finance_receipt';

@@ -9,7 +9,7 @@ import LockResetIcon from '@mui/icons-material/LockReset';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { failureDetail, sendWrite } from '../api/http';
-import { MIN_PASSWORD_LENGTH } from '../api/registration_rules';
+import { MIN_PASSWORD_LENGTH } from '../shared/registration_rules';
 import { debugLog } from '../platform/debugLog';
 import { showMessage, type MessageTone } from '../platform/dialogs';
 import { useTextController, type TextController } from '../widgets/form_helpers';

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { LoginSession } from '../api/records';
+import type { LoginSession } from '../shared/records';
 import { debugLogLines } from '../platform/debugLog';
 import { testPlatform } from '../platform/testing';
 import { renderScreen } from '../test_support';

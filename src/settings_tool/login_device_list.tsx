@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import DevicesIcon from '@mui/icons-material/Devices';
 import LogoutIcon from '@mui/icons-material/Logout';
 import { failureDetail, requestJson, sendWrite } from '../api/http';
-import type { LoginSession } from '../api/records';
+import type { LoginSession } from '../shared/records';
 import { errorText } from '../platform/AppException';
 import { debugLog } from '../platform/debugLog';
 import { showMessage } from '../platform/dialogs';

@@ -1,6 +1,6 @@
 import FactoryIcon from '@mui/icons-material/Factory';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
-import { REASON_GROUPS } from '../api/records';
+import { REASON_GROUPS } from '../shared/records';
 import { FinanceReceiptPage } from '../finance/finance_receipt';
 import { MenuPage, type MenuEntry } from '../widgets/menu_grid';
 import { PlaceholderScreen } from '../widgets/placeholder_screen';

@@ -5,7 +5,6 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import { useNavigator } from '../platform/navigation';
-import { PlaceholderScreen } from './placeholder_screen';
 import { Scaffold } from './scaffold';
 
 /** One entry of a menu: a title under an icon, opening a screen (built anew at each tap) or running an action. */
@@ -120,9 +119,4 @@ export function MenuPage({ title, columns = 2, ...grid }: MenuPageProps) {
       </Box>
     </Scaffold>
   );
-}
-
-/** An entry whose screen is still to be built: it opens a screen bearing the entry's title. */
-export function placeholderEntry(title: string, icon: ReactNode): MenuEntry {
-  return { title, icon, page: () => <PlaceholderScreen title={title} /> };
 }

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import Typography from '@mui/material/Typography';
 import type { PartnerTable } from '../api/partner_write';
-import type { CodeSeries } from '../api/records';
+import type { CodeSeries } from '../shared/records';
 import { debugLog } from '../platform/debugLog';
 import { useRoute } from '../platform/navigation';
 import { buildTextField, useTextController, type TextController } from './form_helpers';

@@ -7,7 +7,7 @@ import SaveIcon from '@mui/icons-material/Save';
 import { fetchNextReceiptNumber } from '../api/cache_service';
 import { fetchWards, readProvinces, WARDS_PATH, type PlaceItem } from '../api/caches';
 import { failureDetail, getAccessToken, reportWriteFailure } from '../api/http';
-import type { CodeSeries } from '../api/records';
+import type { CodeSeries } from '../shared/records';
 import { parseRecordId, sendPartnerWrite, type PartnerTable } from '../api/partner_write';
 import { debugLog } from '../platform/debugLog';
 import { showMessage, showOkDialog } from '../platform/dialogs';

@@ -13,7 +13,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import type { PeriodSelection, PeriodType, PeriodValues } from '../api/period';
 import { now } from '../platform/clock';
 import { pickDate } from '../platform/datePicker';
-import { formatDate, toIsoDate } from './format';
+import { formatDate, toIsoDate } from '../shared/format';
 import { useMounted } from './mounted';
 
 export interface TimeSelectionDataWidgetProps {

@@ -2,8 +2,9 @@ import { useEffect, useState } from 'react';
 import Radio from '@mui/material/Radio';
 import { valueText } from '../api/caches';
 import type { JsonObject } from '../providers/financial_data_provider';
-import { formatCurrency, formatDate, parseToDouble } from './format';
+import { formatCurrency, formatDate } from '../shared/format';
 import { LongTable, type LongTableColumn } from './long_table';
+import { parseToDouble } from '../shared/amounts';
 
 /** A text column between the choice and the amount. */
 export interface VoucherField {

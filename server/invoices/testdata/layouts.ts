@@ -1,4 +1,4 @@
-import type { ExtractedInvoice } from '../../../src/api/records';
+import type { ExtractedInvoice } from '../../../src/shared/records';
 import { at, boxed, newPage, render, type Draw } from './samples';
 
 /**

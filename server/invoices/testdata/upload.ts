@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { multipart } from '../../testing';
+import { multipart } from '../../test_support';
 
 /** Posts a form with `fields` (in order) and, unless null, `file` under the part name "file". */
 export async function postForm(

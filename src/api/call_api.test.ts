@@ -2,7 +2,7 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { testPlatform } from '../platform/testing';
-import { callApi, refreshAccessToken } from './api_client';
+import { callApi, refreshAccessToken } from './http';
 
 const base = window.location.origin;
 const url = `${base}/api/account/get-balance-data/`;

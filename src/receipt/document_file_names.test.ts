@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { BookDocument } from './records';
+import type { BookDocument } from '../shared/records';
 import { bookFileName } from '../ledger/base_tab';
-import { voucherFileName } from '../receipt/fund_receipt_printing';
-import { noteFileName } from '../receipt/warehouse_receipt_printing';
+import { voucherFileName } from './fund_receipt_printing';
+import { noteFileName } from './warehouse_receipt_printing';
 import { DRAFT_FILE } from '../invoices/sales_invoice_create';
-import { pdfFileName } from './pdf_export';
+import { pdfFileName } from '../api/pdf_export';
 
 const book = (template: string) => ({ info: { template } }) as unknown as BookDocument;
 

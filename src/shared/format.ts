@@ -1,7 +1,8 @@
 /**
- * Money, quantity and date formatting, and the lenient number readers that every screen uses for values that
- * the backend may send as numbers or as texts.
+ * Money, quantity, number and date formatting that the app and the server's documents share; the
+ * number readers are in `shared/amounts`.
  */
+import { parseToDouble } from './amounts';
 
 let currencyFormat: Intl.NumberFormat | null = null;
 
@@ -33,44 +34,17 @@ export function formatQuantity(value: unknown): string {
 /** A rate in percent as a person reads it: "8%", "5,5%". */
 export const formatRate = (value: unknown): string => `${formatQuantity(value)}%`;
 
-const DECIMAL = /^-?(?:\d+\.?\d*|\.\d+)$/;
-
-/** A number from any value: texts keep only digits, "." and "-"; anything unreadable gives 0. */
-export function parseToDouble(value: unknown): number {
-  if (typeof value === 'number') return Number.isNaN(value) ? 0 : value;
-  if (typeof value === 'bigint') return Number(value);
-  if (typeof value !== 'string') return 0;
-  const cleaned = value.replace(/[^0-9.-]/g, '');
-  return DECIMAL.test(cleaned) ? Number(cleaned) : 0;
-}
-
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
-
-/** A whole number from any value: reals are truncated, texts keep only digits and "-"; else 0. */
-export function parseCurrencyToInt(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) + 0 : 0;
-  if (typeof value === 'bigint') return value >= INT64_MIN && value <= INT64_MAX ? Number(value) : 0;
-  if (typeof value !== 'string') return 0;
-  const cleaned = value.replace(/[^0-9-]/g, '');
-  if (!/^-?\d+$/.test(cleaned)) return 0;
-  const big = BigInt(cleaned);
-  return big >= INT64_MIN && big <= INT64_MAX ? Number(big) + 0 : 0;
-}
+let decimalFormat: Intl.NumberFormat | null = null;
+let ungroupedFormat: Intl.NumberFormat | null = null;
 
 /**
- * A typed amount of whole đồng: digits, or digits in groups of three after a thousands dot ("2.500"),
- * with an optional sign and an optional "₫" after them; blanks around are ignored and an empty text
- * is 0. Null for anything else ("12.5", "1.000,5", "abc12"): such a text is no whole number of đồng.
+ * A number in vi-VN with at most three decimals, as the documents print quantities and figures:
+ * "1.234,5"; `grouped: false` leaves out the thousands dots ("1234,5").
  */
-export function parseWholeDong(text: string): number | null {
-  const trimmed = text.trim().replace(/\s*₫$/, '');
-  if (trimmed === '') return 0;
-  const match = /^([+-]?)(\d+|\d{1,3}(?:\.\d{3})+)$/.exec(trimmed);
-  if (!match) return null;
-  const n = Number(match[2]!.replace(/\./g, ''));
-  if (!Number.isSafeInteger(n)) return null;
-  return match[1] === '-' ? -n || 0 : n;
+export function formatDecimal(value: number, { grouped = true }: { grouped?: boolean } = {}): string {
+  decimalFormat ??= new Intl.NumberFormat('vi-VN', { maximumFractionDigits: 3 });
+  ungroupedFormat ??= new Intl.NumberFormat('vi-VN', { maximumFractionDigits: 3, useGrouping: false });
+  return (grouped ? decimalFormat : ungroupedFormat).format(value);
 }
 
 const ISO_DATE =
@@ -133,17 +107,4 @@ export function wireDate(text: string): string {
 /** A local date as the "yyyy-MM-dd" text that travels on the wire (never shifted by the time zone). */
 export function toIsoDate(date: Date): string {
   return `${String(date.getFullYear()).padStart(4, '0')}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
-}
-
-const GROUPED = /^-?\d{1,3}(?:(\.|\s)\d{3})(?:\1\d{3})*(?:,\d+)?$/;
-
-/**
- * A typed amount: digits grouped in threes by "." or by spaces, with an optional "," and decimals,
- * is read with those separators ("1.500.000", "1 500 000", "1.500.000,5"); any other text as
- * `parseToDouble` reads it ("1500000", "2.5"; "abc" gives 0).
- */
-export function parseTypedAmount(text: string): number {
-  const trimmed = text.trim();
-  if (GROUPED.test(trimmed)) return Number(trimmed.replace(/[.\s]/g, '').replace(',', '.'));
-  return parseToDouble(text);
 }

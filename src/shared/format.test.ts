@@ -2,11 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import {
   formatCurrency,
   formatDate,
+  formatDecimal,
   formatQuantity,
   formatRate,
-  parseCurrencyToInt,
-  parseToDouble,
-  parseWholeDong,
   toIsoDate,
   wireDate,
 } from './format';
@@ -27,45 +25,6 @@ describe('formatCurrency', () => {
     [true, `0${NBSP}₫`],
   ])('%j → %s', (value, expected) => {
     expect(formatCurrency(value)).toBe(expected);
-  });
-});
-
-describe('parseToDouble', () => {
-  it.each<[unknown, number]>([
-    [null, 0],
-    [7, 7],
-    [2.5, 2.5],
-    ['12,5', 125],
-    ['1234.5', 1234.5],
-    ['1.234.567 ₫', 0],
-    ['abc', 0],
-    ['', 0],
-    ['-3.5', -3.5],
-    ['3-5', 0],
-    ['.5', 0.5],
-    [true, 0],
-    [[1], 0],
-    [{ a: 1 }, 0],
-  ])('%j → %d', (value, expected) => {
-    expect(parseToDouble(value)).toBe(expected);
-  });
-});
-
-describe('parseCurrencyToInt', () => {
-  it.each<[unknown, number]>([
-    [null, 0],
-    [12, 12],
-    [12.9, 12],
-    [-12.9, -12],
-    ['1.234.567 ₫', 1234567],
-    ['12-3', 0],
-    ['-45', -45],
-    ['', 0],
-    ['99999999999999999999', 0],
-    [false, 0],
-    [Number.POSITIVE_INFINITY, 0],
-  ])('%j → %d', (value, expected) => {
-    expect(parseCurrencyToInt(value)).toBe(expected);
   });
 });
 
@@ -100,21 +59,16 @@ describe('formatDate', () => {
   });
 });
 
-describe('parseWholeDong', () => {
-  it.each<[string, number | null]>([
-    ['2500', 2500],
-    ['2.500', 2500],
-    [' 1.234.567 ₫ ', 1234567],
-    ['-30', -30],
-    ['', 0],
-    ['12.5', null],
-    ['1.000,5', null],
-    ['abc12', null],
-    ['2.50', null],
-    ['12-3', null],
-    ['99999999999999999', null],
-  ])('%j → %j', (typed, expected) => {
-    expect(parseWholeDong(typed)).toBe(expected);
+describe('formatDecimal', () => {
+  it.each<[number, boolean, string]>([
+    [1234.5, true, '1.234,5'],
+    [1234.5, false, '1234,5'],
+    [2, true, '2'],
+    [0.1 + 0.2, true, '0,3'],
+    [1.23456, true, '1,235'],
+    [-1500, true, '-1.500'],
+  ])('%d (grouped: %s) is printed "%s"', (value, grouped, text) => {
+    expect(formatDecimal(value, { grouped })).toBe(text);
   });
 });
 
