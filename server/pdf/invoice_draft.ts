@@ -1,5 +1,5 @@
 import { DRAFT_KEYS, DRAFT_LINES_KEY } from '../../src/shared/invoice_draft';
-import { formatCurrency, formatDecimal } from '../../src/shared/format';
+import { formatCurrency, formatQuantity } from '../../src/shared/format';
 import { isRecord } from '../http';
 import { MAX_AMOUNT, Refusal } from '../validate';
 import { amountInWords } from './amount_words';
@@ -158,7 +158,7 @@ export function renderInvoiceDraft(draft: CheckedDraft, now: Date): Promise<Buff
       String(i + 1),
       line.name,
       line.unit,
-      formatDecimal(line.quantity),
+      formatQuantity(line.quantity),
       formatCurrency(line.price),
       formatCurrency(line.total),
     ]),

@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 import PDFDocument from 'pdfkit';
 import type { BookCell } from '../../src/shared/records';
-import { formatCurrency, formatQuantity, formatDecimal } from '../../src/shared/format';
+import { formatCurrency, formatDecimal, formatQuantity } from '../../src/shared/format';
 import type { CheckedDocument, Column } from './document';
 import { DOCUMENT_MARGIN, LAYOUTS, TABLE_WIDTH, type Closing } from './layouts';
 

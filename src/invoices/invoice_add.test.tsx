@@ -8,6 +8,7 @@ import {
   expectPurchaseFromHoaSen,
   open,
   OWN,
+  pressBack,
   readyToSave,
   saves,
   value,
@@ -109,5 +110,26 @@ describe('saving an imported invoice', () => {
       expect(value('Số hóa đơn')).toBe('00000123');
     }
     expect(saves).toHaveLength(3);
+  });
+});
+
+describe('leaving the import', () => {
+  it('asks before the back action drops typed stock lines; without lines it closes at once', async () => {
+    const first = await open();
+    pressBack();
+    await waitFor(() => expect(first.closed()).toBe(true));
+
+    const { user, closed } = await open();
+    await user.click(screen.getByRole('checkbox', { name: 'Sản phẩm, hàng hóa Nhập kho' }));
+    await addLine(user, 'HH-0001', '2', '300', '10');
+    pressBack();
+    const ask = await screen.findByRole('dialog');
+    expect(ask).toHaveTextContent('Bỏ các dòng chưa lưu?');
+    await user.click(within(ask).getByRole('button', { name: 'Ở lại' }));
+    expect(screen.getByRole('row', { name: /^HH-0001/ })).toBeInTheDocument();
+    expect(closed()).toBe(false);
+    pressBack();
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Bỏ các dòng' }));
+    await waitFor(() => expect(closed()).toBe(true));
   });
 });

@@ -14,7 +14,7 @@ import { failureDetail, getAccessToken, refusalOf, requestBody, sendWrite } from
 import { errorText } from '../platform/AppException';
 import { debugLog } from '../platform/debugLog';
 import { showMessage, showOkDialog } from '../platform/dialogs';
-import { useRoute } from '../platform/navigation';
+import { useRoute, useUnsavedGuard } from '../platform/navigation';
 import type { EnteredLine } from '../widgets/line_entry';
 import { useMounted } from '../widgets/mounted';
 import { useSaving } from '../widgets/partner_form';
@@ -78,6 +78,9 @@ export function useInvoiceAddState({ invoiceOICode, typeCode, parentId, typeName
   const [supplierOptions, setSupplierOptions] = useState<PartnerEntry<'suppliers'>[]>([]);
   const [productOptions, setProductOptions] = useState<ProductChoice[]>([]);
   const [invoiceLines, setInvoiceLines] = useState<StockLine[]>([]);
+  const [saved, setSaved] = useState(false);
+  // Stock lines typed for an invoice not yet saved are asked about before they are dropped.
+  useUnsavedGuard(invoiceLines.length > 0 && !saved);
   const [selectedLineIndex, setSelectedLineIndex] = useState<number | null>(null);
   /** Counts the imports, so that only the answer for the file chosen last fills the form. */
   const importCount = useRef(0);
@@ -258,6 +261,7 @@ export function useInvoiceAddState({ invoiceOICode, typeCode, parentId, typeName
       auth: true,
     });
     if (outcome.kind === 'saved') {
+      setSaved(true);
       showOkDialog('Thành công', 'Bạn đã cập nhật dữ liệu thành công', () => {
         if (mounted.current && route.isCurrent()) route.close();
       });

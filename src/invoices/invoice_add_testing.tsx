@@ -129,6 +129,9 @@ export async function open(typeName = 'Hàng hóa tồn kho') {
   return { user, closed: () => closed };
 }
 
+/** The back action, as the browser's back button gives it. */
+export const pressBack = () => act(() => nav.back());
+
 export type User = ReturnType<typeof userEvent.setup>;
 export const value = (label: string) => (screen.getByLabelText(label) as HTMLInputElement).value;
 

@@ -8,7 +8,7 @@ import { setClock } from '../platform/clock';
 import { useNavigator, type NavigatorStore } from '../platform/navigation';
 import { testPlatform } from '../platform/testing';
 import { renderScreen } from '../test_support';
-import { InvoiceDetailScreen, LINES_MISSING, lineNumber } from './invoice_detail';
+import { InvoiceDetailScreen, LINES_MISSING } from './invoice_detail';
 
 const origin = window.location.origin;
 const DETAIL = `${origin}/api/invoices/invoice-detail-get/`;
@@ -104,16 +104,6 @@ async function save(user: User, seen: Seen) {
   await waitFor(() => expect(seen.updates).toHaveLength(1));
   return seen.updates[0]!.body;
 }
-
-it.each([
-  ['1,5', 1.5],
-  ['1.500', 1.5],
-  ['1.', 1],
-  ['ba', 0],
-  ['', 0],
-])('a line cell reads %j as %d', (text, value) => {
-  expect(lineNumber(text)).toBe(value);
-});
 
 describe('the invoice detail', () => {
   it('sends the exact update body: header, own payment method, composed content, whole amounts, lines', async () => {

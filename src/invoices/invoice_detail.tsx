@@ -22,7 +22,7 @@ import { lineAmounts } from '../shared/line_tax';
 import { useMounted } from '../widgets/mounted';
 import { Scaffold } from '../widgets/scaffold';
 import { AccountPickers, useAccountPickers, validateContent } from './account_pickers';
-import { readTyped, typedAmount } from '../shared/amounts';
+import { readDecimalMark, readTyped, typedAmount } from '../shared/amounts';
 
 export interface InvoiceDetailScreenProps {
   /** The invoice chosen in a list, the list's own map. */
@@ -55,8 +55,6 @@ const AMOUNT_FIELDS = {
 type HeaderKey = keyof typeof TEXT_FIELDS | keyof typeof AMOUNT_FIELDS;
 const LABELS: Record<HeaderKey, string> = { ...TEXT_FIELDS, ...AMOUNT_FIELDS };
 
-/** A number typed into a line cell; "," is a decimal point as "." is, letters give 0. */
-export const lineNumber = (text: string): number => readTyped(text.replace(',', '.'));
 
 /** A line on screen: the numbers it holds and the texts being typed in its cells. */
 export interface DetailLine {
@@ -318,7 +316,7 @@ export function InvoiceDetailScreen({ invoice }: InvoiceDetailScreenProps) {
       value={line.texts[key]}
       onChange={(e) =>
         change(line.id, {
-          [key]: lineNumber(e.target.value),
+          [key]: readDecimalMark(e.target.value),
           texts: { ...line.texts, [key]: e.target.value },
         })
       }

@@ -84,3 +84,6 @@ export function readTyped(text: string): number {
   const t = text.trim();
   return /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/.test(t) ? Number(t) : 0;
 }
+
+/** A number typed into a line cell, "," a decimal mark as "." is ("1,5" is 1.5); else 0. */
+export const readDecimalMark = (text: string): number => readTyped(text.replace(',', '.'));
