@@ -195,7 +195,12 @@ describe('the invoice detail', () => {
 
   // Lines 2 × 300 at 8 % and 1 × 100 add up to 700 + 48 = 748; line 1 becomes 3 × 300.
   it.each([
-    ['totals that agreed with the lines follow them', { product_value: 700, tax_value: 48, invoice_value: 748 }, [1000, 72, 1072], null],
+    [
+      'totals that agreed with the lines follow them',
+      { product_value: 700, tax_value: 48, invoice_value: 748 },
+      [1000, 72, 1072],
+      null,
+    ],
     [
       'printed totals that differ stay, and the gap is shown',
       { product_value: 1500.6, tax_value: 120, invoice_value: 1620 },

@@ -55,7 +55,6 @@ const AMOUNT_FIELDS = {
 type HeaderKey = keyof typeof TEXT_FIELDS | keyof typeof AMOUNT_FIELDS;
 const LABELS: Record<HeaderKey, string> = { ...TEXT_FIELDS, ...AMOUNT_FIELDS };
 
-
 /** A line on screen: the numbers it holds and the texts being typed in its cells. */
 export interface DetailLine {
   id: number;
