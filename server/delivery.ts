@@ -37,6 +37,7 @@ export async function installStatic(app: FastifyInstance, staticDir: string): Pr
     wildcard: true,
     // `send` would set its own `max-age=0`, over ours.
     cacheControl: false,
-    setHeaders: (reply, filePath) => reply.header('Cache-Control', cacheControlOf(path.relative(root, filePath))),
+    setHeaders: (reply, filePath) =>
+      reply.header('Cache-Control', cacheControlOf(path.relative(root, filePath))),
   });
 }

@@ -1,7 +1,17 @@
 import type { Database } from 'better-sqlite3';
 import type { StockDetailSummary, StockFlowFigures, StockSummaryRow } from '../../src/api/records';
 import type { Period } from '../period';
-import { addToFlow, fromMicro, noFlow, startOf, walkStock, type StockFlow, type StockState } from './ledger';
+import {
+  addToFlow,
+  fromMicro,
+  noFlow,
+  openingState,
+  startOf,
+  walkStockSince,
+  yearEndStock,
+  type StockFlow,
+  type StockState,
+} from './ledger';
 
 /** A product as stored: the row without its computed figures. */
 type ProductRow = Omit<
@@ -46,8 +56,8 @@ const flowFigures = (flow: StockFlow): StockFlowFigures => ({
 export function stockSummary(db: Database, userId: number, period: Period): StockSummaryRow[] {
   const products = productsOf(db, userId);
   const flows = new Map<number, StockFlow>(products.map((p) => [p.id, noFlow()]));
-  const ends = walkStock(db, userId, products, period.to, (movement) => {
-    if (movement.date >= period.from) addToFlow(flows.get(movement.productId)!, movement);
+  const ends = walkStockSince(db, userId, products, period.from, period.to, (movement) => {
+    addToFlow(flows.get(movement.productId)!, movement);
   });
   return products.map((p) => {
     const end = ends.get(p.id)!;
@@ -84,13 +94,13 @@ export function stockDetail(
   const within = noFlow();
   let openingCost: number | null = null;
   const movements: StockDetailSummary['receipt_list_product'] = [];
-  const ends = walkStock(
+  const ends = walkStockSince(
     db,
     userId,
     [product],
+    yearStart,
     period.to,
     (movement, before: Readonly<StockState>) => {
-      if (movement.date < yearStart) return;
       openingCost ??= before.cost;
       addToFlow(cumulative, movement);
       if (movement.date < period.from) return;
@@ -131,6 +141,6 @@ export function yearOpeningQuantity(
 ): number | null {
   const product = productOf(db, userId, productId);
   if (product === undefined) return null;
-  const end = walkStock(db, userId, [product], `${year - 1}-12-31`, undefined, productId).get(productId)!;
+  const end = yearEndStock(db, userId, year - 1).get(productId) ?? openingState(product);
   return fromMicro(end.quantity);
 }
