@@ -1,17 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import type {
-  ApiMessage,
-  ExtractedInvoice,
-  InvoiceListResponse,
-  InvoiceRecord,
-  SaveInvoiceResponse,
-} from '../../src/api/records';
+import type { ApiMessage, ExtractedInvoice, SaveInvoiceResponse } from '../../src/api/records';
 import { authOf } from '../auth';
 import { isRecord, MESSAGES, sendError } from '../http';
 import { NOT_AN_INVOICE, readInvoiceText } from '../invoices/labels';
 import { OCR_TEXTS, photoReader, type OcrOptions } from '../invoices/ocr';
 import { pdfLines, type PdfLimits } from '../invoices/pdf_text';
-import { InvoiceStore } from '../invoices/store';
+import { InvoiceStore, listedInvoice } from '../invoices/store';
+import { jsonArray, jsonObject, sendJsonPieces } from '../json_pages';
 import { MAX_FIELD, mimeOf, readInvoiceUpload, stageInvoiceFile, UPLOAD_TEXTS } from '../invoices/upload';
 import { readDataPeriod } from '../period';
 import { Refusal } from '../validate';
@@ -113,13 +108,13 @@ export async function invoiceRoutes(app: FastifyInstance, opts: InvoiceRouteOpti
     if (!isRecord(body)) return sendError(reply, 400, MESSAGES.bodyNotObject);
     // A refused period or kind answers 400 through the server's error handler.
     const period = readDataPeriod(body);
-    const sale: InvoiceRecord[] = [];
-    const purchase: InvoiceRecord[] = [];
-    for (const invoice of store.list(authOf(request).userId, period)) {
-      (invoice.invoice_o_i_code === 'X' ? sale : purchase).push(invoice);
-    }
-    const answer: InvoiceListResponse = { data: { sale, purchase } };
-    return answer;
+    const userId = authOf(request).userId;
+    const list = (kind: 'X' | 'N') => jsonArray(store.pages(userId, period, kind), listedInvoice);
+    const lists = jsonObject([
+      ['sale', list('X')],
+      ['purchase', list('N')],
+    ]);
+    return sendJsonPieces(reply, jsonObject([['data', lists]]));
   });
 
   // One invoice's lines in order, for its detail screen.

@@ -4,10 +4,10 @@ import type {
   ApiMessage,
   ReceiptDetailResponse,
   ReceiptLineRecord,
-  ReceiptListResponse,
   ReceiptRecord,
 } from '../../src/api/records';
 import { authOf } from '../auth';
+import { jsonArray, sendJsonPieces, jsonObject, type PageReader } from '../json_pages';
 import { isRecord, MESSAGES, sendError } from '../http';
 import { readDataPeriod, readPeriod, type Period } from '../period';
 import { bodyObject, integer, optionalText, readDate, Refusal } from '../validate';
@@ -177,18 +177,25 @@ export async function receiptRoutes(app: FastifyInstance): Promise<void> {
   const columns = `id, working_date, working_code, receipt_content, receipt_amount,
       NULLIF(receipt_manage_code, '') AS receipt_manage_code, customer_code, supplier_code, employee_code,
       invoice_date, invoice_number, partner_tax_number, partner_name, partner_address, partner_phone`;
-  /** The user's vouchers that `where` keeps, all or those of a period, by date then id. */
+  /** The user's vouchers that `where` keeps, all or those of a period, by date then id, in pages. */
   const lister = (where: string) => {
-    const all = app.db.prepare(
-      `SELECT ${columns} FROM vouchers WHERE user_id = ? ${where} ORDER BY working_date, id`,
-    );
+    const after = 'AND (working_date, id) > (@day, @id) ORDER BY working_date, id LIMIT @size';
+    const all = app.db.prepare(`SELECT ${columns} FROM vouchers WHERE user_id = @userId ${where} ${after}`);
     const inPeriod = app.db.prepare(
-      `SELECT ${columns} FROM vouchers WHERE user_id = ? ${where} AND working_date BETWEEN ? AND ?
-        ORDER BY working_date, id`,
+      `SELECT ${columns} FROM vouchers WHERE user_id = @userId ${where}
+          AND working_date BETWEEN @from AND @to ${after}`,
     );
-    return (userId: number, period: Period | null): ReceiptRecord[] =>
-      (period === null ? all.all(userId) : inPeriod.all(userId, period.from, period.to)) as ReceiptRecord[];
+    return (userId: number, period: Period | null): PageReader<ReceiptRecord> =>
+      (last, size) => {
+        const cursor = { userId, day: last?.working_date ?? '', id: last?.id ?? 0, size };
+        return (
+          period === null ? all.all(cursor) : inPeriod.all({ ...cursor, ...period })
+        ) as ReceiptRecord[];
+      };
   };
+  /** Sends `{ data: [...] }` of the vouchers a lister gives. */
+  const sendVouchers = (reply: FastifyReply, pages: PageReader<ReceiptRecord>) =>
+    sendJsonPieces(reply, jsonObject([['data', jsonArray(pages)]]));
   const listVouchers = lister('');
   // The labour-cost payments, cash or bank: their code starts with the reason item's "MH_NC".
   const listLabourCost = lister(
@@ -205,9 +212,7 @@ export async function receiptRoutes(app: FastifyInstance): Promise<void> {
     const body = request.body;
     if (!isRecord(body)) return sendError(reply, 400, MESSAGES.bodyNotObject);
     try {
-      const userId = authOf(request).userId;
-      const answer: ReceiptListResponse = { data: listVouchers(userId, readPeriod(body)) };
-      return answer;
+      return sendVouchers(reply, listVouchers(authOf(request).userId, readPeriod(body)));
     } catch (error) {
       if (sendRefusal(reply, error)) return reply;
       throw error;
@@ -219,10 +224,7 @@ export async function receiptRoutes(app: FastifyInstance): Promise<void> {
     const body = request.body;
     if (!isRecord(body)) return sendError(reply, 400, MESSAGES.bodyNotObject);
     try {
-      const answer: ReceiptListResponse = {
-        data: listLabourCost(authOf(request).userId, readDataPeriod(body)),
-      };
-      return answer;
+      return sendVouchers(reply, listLabourCost(authOf(request).userId, readDataPeriod(body)));
     } catch (error) {
       if (sendRefusal(reply, error)) return reply;
       throw error;

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { StockDetailSummary, StockSummaryResponse } from '../../src/api/records';
 import { authOf } from '../auth';
 import { isRecord, MESSAGES, sendError } from '../http';
+import { inPages, jsonArray, jsonObject, sendJsonPieces } from '../json_pages';
 import { currentYearPeriod, readDataPeriod, type Period } from '../period';
 import { stockDetail, stockSummary } from '../stock/summary';
 import { Refusal, integer } from '../validate';
@@ -45,8 +46,8 @@ export async function stockRoutes(app: FastifyInstance): Promise<void> {
   app.post('/api/account/inventory-summary/', async (request, reply) => {
     const period = periodOf(app, reply, request.body);
     if (period === null) return reply;
-    const answer: StockSummaryResponse = { data: stockSummary(app.db, authOf(request).userId, period) };
-    return answer;
+    const rows: StockSummaryResponse['data'] = stockSummary(app.db, authOf(request).userId, period);
+    return sendJsonPieces(reply, jsonObject([['data', jsonArray(inPages(rows))]]));
   });
 
   // One product's opening of the year, in and out since then and within the period, its movements.
@@ -57,6 +58,10 @@ export async function stockRoutes(app: FastifyInstance): Promise<void> {
     if (productId === null) return sendError(reply, 400, NO_PRODUCT);
     const answer: StockDetailSummary | null = stockDetail(app.db, authOf(request).userId, productId, period);
     if (answer === null) return sendError(reply, 404, UNKNOWN_PRODUCT);
-    return answer;
+    const { receipt_list_product: movements, ...figures } = answer;
+    return sendJsonPieces(
+      reply,
+      jsonObject([...Object.entries(figures), ['receipt_list_product', jsonArray(inPages(movements))]]),
+    );
   });
 }
