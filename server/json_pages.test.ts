@@ -1,4 +1,5 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
+import { brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { InvoiceStore } from './invoices/store';
 import { inPages, jsonArray, jsonObject, PAGE_ROWS, type PageReader } from './json_pages';
@@ -111,6 +112,19 @@ describe('year lists over several pages', () => {
       .all(lan.userId);
     expect(rows.length).toBe(LISTED);
     expect(await ask('/api/account/get-all-receipt-over-time/', body)).toBe(JSON.stringify({ data: rows }));
+  });
+
+  it('the voucher list compressed decodes to the bytes it sends plain', async () => {
+    const url = '/api/account/get-all-receipt-over-time/';
+    const plain = await postJson(server.app, url, { year: 2026 }, lan.access);
+    const packed = await server.app.inject({
+      method: 'POST',
+      url,
+      payload: { year: 2026 },
+      headers: { authorization: `Bearer ${lan.access}`, 'accept-encoding': 'br' },
+    });
+    expect(packed.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(packed.rawPayload)).toEqual(plain.rawPayload);
   });
 
   it('the invoice list is the bytes of the whole list, issued then received', async () => {
