@@ -23,6 +23,8 @@ beforeAll(async () => {
   writeFileSync(path.join(dir, 'favicon.svg'), '<svg/>');
   db = openDatabase(':memory:');
   app = await buildApp({ db, staticDir: dir });
+  // A PDF as the document routes send one: its streams are compressed already.
+  app.get('/ban-in.pdf', async (_request, reply) => reply.type('application/pdf').send(Buffer.from(script)));
 });
 afterAll(async () => {
   await app.close();
@@ -69,6 +71,16 @@ describe('compression', () => {
     expect(small.rawPayload.length).toBeLessThan(1024);
     expect(small.headers['content-encoding']).toBeUndefined();
     expect(small.json()).toMatchObject({ email: 'nen@vi-du.vn' });
+  });
+
+  it('leaves a PDF as it is', async () => {
+    const response = await app.inject({
+      method: 'GET',
+      url: '/ban-in.pdf',
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.rawPayload).toEqual(Buffer.from(script));
   });
 
   it('sends everything plain to a client that does not ask', async () => {
