@@ -70,3 +70,30 @@ test.describe(() => {
     ]);
   });
 });
+
+test('the built app arrives compressed, its hashed files kept for a year and its page checked each time', async ({
+  page,
+}) => {
+  const answers: { url: string; encoding: string | null; cache: string | null }[] = [];
+  page.on('response', async (response) => {
+    const url = new URL(response.url()).pathname;
+    if (url === '/' || url.endsWith('.js'))
+      answers.push({
+        url,
+        encoding: await response.headerValue('content-encoding'),
+        cache: await response.headerValue('cache-control'),
+      });
+  });
+  const app = new AppPage(page);
+  await app.open();
+  await expect(app.heading('Chào mừng bạn')).toBeVisible();
+  expect(answers.find((a) => a.url === '/')).toMatchObject({ cache: 'no-cache' });
+  const scripts = answers.filter((a) => a.url.startsWith('/assets/'));
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const script of scripts) {
+    expect(script.cache).toBe('public, max-age=31536000, immutable');
+    // Chromium asks for br; a tiny chunk may come plain.
+    if (script.encoding !== null) expect(script.encoding).toBe('br');
+  }
+  expect(scripts.some((s) => s.encoding === 'br')).toBe(true);
+});

@@ -1,5 +1,4 @@
 import type { Server } from 'node:http';
-import path from 'node:path';
 import type { Database } from 'better-sqlite3';
 import Fastify, {
   type FastifyError,
@@ -9,7 +8,7 @@ import Fastify, {
 } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
+import { installCompression, installStatic } from './delivery';
 import { HashQueueFull, installAuth, type RouteEntry } from './auth';
 import { defaultAllowedHosts, installHeaders } from './headers';
 import { MULTIPART_FILE_LIMIT } from './form';
@@ -143,6 +142,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     if (isApiPath(request.url)) reply.header('Cache-Control', 'no-store');
   });
   await installLimits(app, opts.limits ?? DEFAULT_LIMITS);
+  await installCompression(app);
 
   app.decorate('db', opts.db);
   app.decorate('clock', clock);
@@ -183,14 +183,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   const staticDir = opts.staticDir ?? null;
   if (staticDir !== null) {
-    await app.register(fastifyStatic, { root: path.resolve(staticDir), wildcard: true });
+    await installStatic(app, staticDir);
   }
 
   app.setNotFoundHandler((request, reply) => {
     const wantsPage = request.method === 'GET' || request.method === 'HEAD';
     // Client routes (no file extension) get the app's page, which routes them itself.
     if (staticDir !== null && wantsPage && !isApiPath(request.url) && !/\.[^/]*$/.test(pathOf(request.url))) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+      return reply.sendFile('index.html');
     }
     return sendError(reply, 404, MESSAGES.notFound);
   });

@@ -1,6 +1,6 @@
 import { hostname, networkInterfaces } from 'node:os';
 import helmet from '@fastify/helmet';
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { sendError } from './http';
 
 export const FOREIGN_HOST = 'Tên máy chủ trong yêu cầu không được phép (xem ALLOWED_HOSTS)';
@@ -84,14 +84,37 @@ export interface HeaderOptions {
   allowedHosts: readonly string[] | null;
 }
 
-/** The host check and the security headers of every answer. */
-export async function installHeaders(app: FastifyInstance, options: HeaderOptions): Promise<void> {
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(options.connectOrigins) },
+/**
+ * The security headers of every answer, as `@fastify/helmet` gives them under this configuration,
+ * worked out once: the plugin builds them anew (the policy parsed again) for every request, a tenth
+ * of a voucher save.
+ */
+async function securityHeaders(connectOrigins: readonly string[]): Promise<Record<string, string>> {
+  const probe = Fastify();
+  await probe.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(connectOrigins) },
     referrerPolicy: { policy: 'no-referrer' },
     xFrameOptions: { action: 'deny' },
     // The server is reached over plain HTTP as well (loopback, a USB cable): no pinning to HTTPS.
     strictTransportSecurity: false,
+  });
+  probe.get('/', async () => '');
+  const { headers } = await probe.inject({ method: 'GET', url: '/' });
+  await probe.close();
+  // What Fastify itself writes on every answer is not helmet's.
+  const own = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);
+  return Object.fromEntries(
+    Object.entries(headers)
+      .filter(([name]) => !own.has(name))
+      .map(([name, value]) => [name, String(value)]),
+  );
+}
+
+/** The host check and the security headers of every answer. */
+export async function installHeaders(app: FastifyInstance, options: HeaderOptions): Promise<void> {
+  const secured = await securityHeaders(options.connectOrigins);
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers(secured);
   });
   // A page elsewhere that points its own name at this machine (DNS rebinding) is refused here.
   const allowed = options.allowedHosts === null ? null : new Set(options.allowedHosts);

@@ -5,12 +5,19 @@ import { ThemeProvider } from '@mui/material/styles';
 import { DialogHost } from './platform/dialogs';
 import { NavigatorProvider, type RouteBuilder } from './platform/navigation';
 import { useFinancialData } from './providers/financial_data_context';
-import { createAppTheme, resolveLocale, THEME_TRANSITION_MS, type AppLocale } from './theme';
+import {
+  createAppTheme,
+  loadToolkitTexts,
+  resolveLocale,
+  THEME_TRANSITION_MS,
+  useToolkitTextsLoaded,
+  type AppLocale,
+} from './theme';
 import { LoginScreen } from './login/login';
 import { loadMainPage, MainPage } from './mainPage';
 import { QRScanScreen } from './screens/qr_scan';
 
-export const APP_TITLE = 'Ứng dụng Bán hàng';
+export { APP_TITLE } from './app_title';
 
 const mainPage: ReactElement = <MainPage />;
 
@@ -45,9 +52,16 @@ export interface MyAppProps {
 export function MyApp({ initialRoute, initialElement }: MyAppProps) {
   const data = useFinancialData();
   const locale = useMemo(deviceLocale, []);
-  const theme = useMemo(() => createAppTheme(data.themeMode, locale), [data.themeMode, locale]);
-  // The signed-in frame starts loading as soon as the first screen is up.
+  const textsLoaded = useToolkitTextsLoaded();
+  const theme = useMemo(
+    () => createAppTheme(data.themeMode, locale),
+    // The theme is built again once the toolkit's texts arrive.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [data.themeMode, locale, textsLoaded],
+  );
+  // The signed-in frame and the toolkit's texts start loading as soon as the first screen is up.
   useEffect(() => {
+    void loadToolkitTexts();
     void loadMainPage().catch(() => {
       // Loaded again when the main page is opened.
     });

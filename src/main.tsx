@@ -1,12 +1,9 @@
-import { StrictMode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { AccountNameManagerCache } from './api/account_name_manager_cache';
 import { CacheService, PREFETCH_TIMEOUT_MS } from './api/cache_service';
 import { errorText } from './platform/AppException';
 import { debugLog } from './platform/debugLog';
-import { FinancialDataProvider } from './providers/financial_data_provider';
-import { FinancialDataScope } from './providers/financial_data_context';
-import { APP_TITLE, MyApp } from './app';
+import { APP_TITLE } from './app_title';
 
 /** Start-up requests give up after this long, so a hung request cannot keep the app from opening. */
 export const STARTUP_TIMEOUT_MS = PREFETCH_TIMEOUT_MS;
@@ -25,6 +22,11 @@ export async function main(
 ): Promise<Root> {
   document.title = APP_TITLE;
   document.documentElement.lang = 'vi';
+  // The screens' code loads meanwhile; nothing is shown before the two caches are up to date.
+  const screens = import('./first_screen');
+  screens.catch(() => {
+    // Reported where it is awaited, below.
+  });
 
   accountNameManager = new AccountNameManagerCache();
   try {
@@ -38,17 +40,9 @@ export async function main(
     debugLog(`❌ Lỗi khi tải tài liệu thông tin: ${errorText(error)}`);
   }
 
-  const provider = new FinancialDataProvider();
+  const { showApp } = await screens;
   if (!root) throw new Error('No #root element');
-  const reactRoot = createRoot(root);
-  reactRoot.render(
-    <StrictMode>
-      <FinancialDataScope value={provider}>
-        <MyApp initialRoute="/login" />
-      </FinancialDataScope>
-    </StrictMode>,
-  );
-  return reactRoot;
+  return showApp(root);
 }
 
 if (import.meta.env.MODE !== 'test') void main();

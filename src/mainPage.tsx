@@ -1,13 +1,15 @@
 import { lazy, Suspense } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import { loadToolkitTexts } from './theme';
 
 /**
  * The signed-in frame and every screen it opens load apart from the sign-in screen, so that the
  * first screen stays small. Whoever shows the main page (the route "/home", registration) gets it
- * through here.
+ * through here, once the toolkit's texts have loaded too.
  */
-export const loadMainPage = () => import('./screens/main_page');
+export const loadMainPage = () =>
+  Promise.all([import('./screens/main_page'), loadToolkitTexts()]).then(([page]) => page);
 
 const MainPageContent = lazy(() => loadMainPage().then((m) => ({ default: m.MainPageContent })));
 

@@ -1,5 +1,6 @@
+import { useSyncExternalStore } from 'react';
+import type * as MuiLocales from '@mui/material/locale';
 import { createTheme, type Theme } from '@mui/material/styles';
-import { enUS, viVN } from '@mui/material/locale';
 import type { ThemeMode } from './providers/financial_data_provider';
 
 export type AppLocale = 'vi' | 'en';
@@ -137,10 +138,50 @@ export function fixedColours(
   ) as Record<FixedColour, string>;
 }
 
-/** The standard light theme with a blue primary colour, or the standard dark theme. */
+type ToolkitLocales = Pick<typeof MuiLocales, 'viVN' | 'enUS'>;
+
+/**
+ * The toolkit's own texts (table pages, empty choices), loaded after the first screen: the
+ * Vietnamese ones set up the number formatting as they load, a large share of a slow device's start,
+ * and no screen before sign-in shows any of them. The main page waits for them.
+ */
+let toolkitLocales: ToolkitLocales | null = null;
+let toolkitLoad: Promise<void> | null = null;
+const toolkitListeners = new Set<() => void>();
+
+export function loadToolkitTexts(): Promise<void> {
+  toolkitLoad ??= import('@mui/material/locale').then(
+    ({ viVN, enUS }) => {
+      toolkitLocales = { viVN, enUS };
+      for (const listener of toolkitListeners) listener();
+    },
+    () => {
+      // Tried again by the next caller; meanwhile the toolkit's built-in texts stand.
+      toolkitLoad = null;
+    },
+  );
+  return toolkitLoad;
+}
+
+/** Whether the toolkit's texts have loaded, for a component to re-render when they do. */
+export function useToolkitTextsLoaded(): boolean {
+  return useSyncExternalStore(
+    (listener) => {
+      toolkitListeners.add(listener);
+      return () => toolkitListeners.delete(listener);
+    },
+    () => toolkitLocales !== null,
+  );
+}
+
+/**
+ * The standard light theme with a blue primary colour, or the standard dark theme, with the
+ * toolkit's texts of the locale once they have loaded.
+ */
 export function createAppTheme(mode: ThemeMode, locale: AppLocale): Theme {
   const base = createTheme({ palette: { mode } });
   const { background } = base.palette;
+  const texts = toolkitLocales === null ? {} : locale === 'vi' ? toolkitLocales.viVN : toolkitLocales.enUS;
   const bar = { lightBlue: LIGHT_BLUE_BAR[mode] };
   return createTheme(
     {
@@ -150,7 +191,7 @@ export function createAppTheme(mode: ThemeMode, locale: AppLocale): Theme {
         bar,
       },
     },
-    locale === 'vi' ? viVN : enUS,
+    texts,
   );
 }
 

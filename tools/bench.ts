@@ -8,7 +8,9 @@
 // ones, the stock summary of 1,000 products and 100,000 lines with its table, and the invoice list
 // of a year of 5,000 invoices (tools/bench_invoices.ts), and the cash book of a year of 5,000 cash
 // vouchers (tools/bench_cash.ts), and the goods revenue list of a year of 5,000 sales
-// (tools/bench_revenue.ts).
+// (tools/bench_revenue.ts); then the figures of a busy shop's scale (tools/bench_scale.ts): the stock
+// summary beside 100,000 lines of earlier years, the year list of 100,000 vouchers with peak memory and
+// a cheap request meanwhile, the caching and bytes of the built files and the start at a 4× slower CPU.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
@@ -28,6 +30,7 @@ import { invoiceListBench } from './bench_invoices';
 import { labourCostBench } from './bench_labour';
 import { poolBench } from './bench_pool';
 import { revenueListBench } from './bench_revenue';
+import { bigListBench, startUpBench, stockGrowthBench } from './bench_scale';
 import { children, percentile, startServer } from './bench_support';
 
 const CLIENTS = 50;
@@ -42,7 +45,7 @@ const STEADY_SAVES = 1_000;
 const TARGET_SHARE = 0.8;
 const TARGET_STEADY_P99_MS = 10;
 const REQUEST_TIMEOUT_MS = 10_000;
-const RUN_DEADLINE_MS = 600_000;
+const RUN_DEADLINE_MS = 900_000;
 const LISTED_PURCHASES = 5_000;
 const LIST_REQUESTS = 30;
 const TARGET_DRAWN_MS = 300;
@@ -376,14 +379,18 @@ async function main(): Promise<void> {
     const saveJob = { ...job, url: server.url + savePath };
     let floor: Figures | null = null;
     let saves: Figures | null = null;
+    const shares: number[] = [];
     let steady: Figures;
     try {
       await warmUp(floorJob, 1_000_000);
       await warmUp(saveJob, 0);
       const best = (a: Figures | null, b: Figures) => (a === null || b.perSecond > a.perSecond ? b : a);
       for (let round = 1; round <= ROUNDS; round++) {
-        floor = best(floor, await saturate(floorJob, 1_000_000 + round * 1_000_000));
-        saves = best(saves, await saturate(saveJob, round * 1_000_000 + 500_000));
+        const roundFloor = await saturate(floorJob, 1_000_000 + round * 1_000_000);
+        const roundSaves = await saturate(saveJob, round * 1_000_000 + 500_000);
+        shares.push(roundSaves.perSecond / roundFloor.perSecond);
+        floor = best(floor, roundFloor);
+        saves = best(saves, roundSaves);
       }
       const run = await runClients([
         {
@@ -420,6 +427,7 @@ async function main(): Promise<void> {
       ...rows('  backend', saves),
       ...rows('  floor (same framework and transaction, no token check, no validation)', floor),
       `  share of the floor ${share.toFixed(2)} (target ≥ ${TARGET_SHARE}: ${verdict(share >= TARGET_SHARE)})`,
+      `  share in each round, the floor measured just before: ${shares.map((x) => x.toFixed(2)).join(' / ')} (target ≥ ${TARGET_SHARE} in each: ${verdict(shares.every((x) => x >= TARGET_SHARE))})`,
     ])
       console.log(line);
     console.log(
@@ -633,6 +641,9 @@ main()
   .then(labourCostBench)
   .then(revenueListBench)
   .then(poolBench)
+  .then(stockGrowthBench)
+  .then(bigListBench)
+  .then(startUpBench)
   .then(() => process.exit(0))
   .catch((error: unknown) => {
     console.error(error);

@@ -1,6 +1,6 @@
 // What the bench's parts share: percentiles, and backend processes started on the loopback address.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
@@ -40,7 +40,7 @@ export function startServer(
       const url = /^http:\/\/127\.0\.0\.1:\d+$/.exec(line.trim())?.[0];
       if (!url) return;
       const stopped = new Promise<void>((done) => child.once('exit', () => done()));
-      resolve({ url, pid: child.pid!, stop: () => (child.kill('SIGTERM'), stopped) });
+      resolve({ url, pid: child.pid ?? 0, stop: () => (child.kill('SIGTERM'), stopped) });
     });
     child.once('exit', (code) => reject(new Error(`the backend ended early (${code})`)));
   });
@@ -231,4 +231,58 @@ export async function timePost(url: string, access: string, body: unknown, runs 
     if (run >= 0) times.push(performance.now() - started);
   }
   return median(times);
+}
+
+/** The processes below `pid` (tsx runs the script in a child of its own), `pid` included. */
+function processTree(pid: number): number[] {
+  const parents = new Map<number, number[]>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      // The parent is the fourth field, after the name in brackets (which may hold spaces).
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      parents.set(parent, [...(parents.get(parent) ?? []), Number(entry)]);
+    } catch {
+      // The process ended meanwhile.
+    }
+  }
+  const tree = [pid];
+  for (let i = 0; i < tree.length; i++) tree.push(...(parents.get(tree[i]!) ?? []));
+  return tree;
+}
+
+/** The highest resident set (VmHWM) that a server process has reached so far, in bytes. */
+export function peakRss(pid: number): number {
+  let peak = 0;
+  for (const id of processTree(pid)) {
+    try {
+      const kb = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${id}/status`, 'utf8'))?.[1];
+      peak = Math.max(peak, Number(kb ?? 0) * 1024);
+    } catch {
+      // The process ended meanwhile.
+    }
+  }
+  return peak;
+}
+
+/**
+ * Sends the cheap signed-in request (the user's profile) one after another until `until` settles;
+ * gives each one's time, sorted.
+ */
+export async function probeWhile(base: string, access: string, until: Promise<unknown>): Promise<number[]> {
+  let done = false;
+  void until.finally(() => {
+    done = true;
+  });
+  const times: number[] = [];
+  const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${access}` };
+  while (!done) {
+    const started = performance.now();
+    const response = await fetch(`${base}/api/account/user-info/`, { method: 'POST', headers, body: '{}' });
+    await response.arrayBuffer();
+    times.push(performance.now() - started);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  return times.sort((a, b) => a - b);
 }

@@ -1,8 +1,9 @@
 // Builds the app and prints the gzipped size of the JavaScript and CSS that the first screen loads
-// (the entry script, its preloaded chunks and its style sheets). Fails over the JavaScript budget.
+// (the entry script, its preloaded chunks, the sign-in screen's chunk that the entry loads while it
+// fetches the chart and the documents, and its style sheets). Fails over the JavaScript budget.
 // `--no-build` measures the dist/ already built.
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -17,6 +18,8 @@ const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
 const assets = new Set();
 for (const m of html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="([^"]+\.(?:js|css))"/g))
   assets.add(m[1]);
+for (const name of readdirSync(path.join(dist, 'assets')))
+  if (/^first_screen-.*\.js$/.test(name)) assets.add(`/assets/${name}`);
 
 let js = 0;
 let css = 0;

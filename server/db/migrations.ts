@@ -1,6 +1,45 @@
 import type { Database } from 'better-sqlite3';
 
 /**
+ * The triggers by which a document's writes remove the stored stock years they reach: a header
+ * moved, re-kinded or removed; a line added, changed or removed (by its header's day). The names are
+ * this file's own, never outside input.
+ */
+function stockTriggers(
+  name: string,
+  header: string,
+  day: string,
+  kind: string,
+  lines: string,
+  headerKey: string,
+): string {
+  const fromYear = (row: string, of: string) => `CAST(substr(${row}.${of}, 1, 4) AS INTEGER)`;
+  const headerReaches = (row: string) =>
+    `DELETE FROM stock_year_ends WHERE user_id = ${row}.user_id AND year >= ${fromYear(row, day)};`;
+  const lineReaches = (ids: string) => `DELETE FROM stock_year_ends
+     WHERE (user_id, year) IN (SELECT e.user_id, e.year FROM ${header} h JOIN stock_year_ends e
+             ON e.user_id = h.user_id AND e.year >= ${fromYear('h', day)}
+          WHERE h.id IN (${ids}));`;
+  return `
+  CREATE TRIGGER stock_${name}_changed AFTER UPDATE OF user_id, ${day}, ${kind} ON ${header} BEGIN
+    ${headerReaches('OLD')}
+    ${headerReaches('NEW')}
+  END;
+  CREATE TRIGGER stock_${name}_removed AFTER DELETE ON ${header} BEGIN
+    ${headerReaches('OLD')}
+  END;
+  CREATE TRIGGER stock_${name}_line_added AFTER INSERT ON ${lines} BEGIN
+    ${lineReaches(`NEW.${headerKey}`)}
+  END;
+  CREATE TRIGGER stock_${name}_line_changed AFTER UPDATE ON ${lines} BEGIN
+    ${lineReaches(`OLD.${headerKey}, NEW.${headerKey}`)}
+  END;
+  CREATE TRIGGER stock_${name}_line_removed AFTER DELETE ON ${lines} BEGIN
+    ${lineReaches(`OLD.${headerKey}`)}
+  END;`;
+}
+
+/**
  * The schema, as an ordered list of steps. The database remembers how many it has applied in
  * `PRAGMA user_version`; each step runs in its own transaction. A step that has shipped is never
  * edited: a change is a new step at the end.
@@ -264,6 +303,40 @@ export const MIGRATIONS: readonly string[] = [
     UNIQUE (invoice_id, position)
   );
   CREATE INDEX invoice_lines_product ON invoice_lines(product_id);
+  `,
+  // 10: each product's stock at the end of a year, so that a period's opening is not walked again
+  // from the first line. A row of `stock_year_ends` says that the states of every product the user
+  // had then are stored for that year (a product added later has no movement up to it). Any write
+  // that can move stock on or before a year's end removes that year and the later ones (a header
+  // without lines moves nothing: its lines' own triggers see them added); they are
+  // built again, from the last year still stored, when next read.
+  `
+  CREATE TABLE stock_year_ends (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    year    INTEGER NOT NULL,
+    PRIMARY KEY (user_id, year)
+  ) WITHOUT ROWID;
+
+  CREATE TABLE stock_year_states (
+    user_id    INTEGER NOT NULL,
+    year       INTEGER NOT NULL,
+    product_id INTEGER NOT NULL,
+    quantity   INTEGER NOT NULL,
+    value      INTEGER NOT NULL,
+    cost       REAL    NOT NULL,
+    PRIMARY KEY (user_id, year, product_id),
+    FOREIGN KEY (user_id, year) REFERENCES stock_year_ends(user_id, year) ON DELETE CASCADE
+  ) WITHOUT ROWID;
+
+  ${stockTriggers('voucher', 'vouchers', 'working_date', 'receipt_manage_code', 'voucher_lines', 'voucher_id')}
+  ${stockTriggers('invoice', 'invoices', 'invoice_day', 'invoice_o_i_code', 'invoice_lines', 'invoice_id')}
+  CREATE TRIGGER stock_product_declared AFTER UPDATE OF start_quantity, start_price_vnd, user_id ON products
+  BEGIN
+    DELETE FROM stock_year_ends WHERE user_id IN (OLD.user_id, NEW.user_id);
+  END;
+  CREATE TRIGGER stock_product_removed AFTER DELETE ON products BEGIN
+    DELETE FROM stock_year_ends WHERE user_id = OLD.user_id;
+  END;
   `,
 ];
 

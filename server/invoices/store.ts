@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { InvoiceKind, InvoiceLine, InvoiceRecord } from '../../src/shared/records';
 import { isRecord, sizeText } from '../http';
+import type { PageReader } from '../json_pages';
 import type { Period } from '../period';
 import { amount, decimal, oneOf, readDate, Refusal, text } from '../validate';
 
@@ -116,6 +117,16 @@ export const quotaText = (quota: number): string =>
   `Tài khoản đã dùng hết dung lượng lưu file hóa đơn (tối đa ${sizeText(quota)}), không lưu thêm được`;
 const warehouseCheck = text({ max: MAX_CODE, optional: true });
 
+type StoredInvoice = Omit<InvoiceRecord, 'status_accounting'> & { status_accounting: number };
+/** A listed invoice with its day, the key of the next page. */
+export type PagedInvoice = StoredInvoice & { invoice_day: string };
+
+/** An invoice as the list answers it. */
+export function listedInvoice(row: StoredInvoice | PagedInvoice): InvoiceRecord {
+  const { invoice_day: _day, ...shown } = row as PagedInvoice;
+  return { ...shown, status_accounting: row.status_accounting === 1 };
+}
+
 export class InvoiceStore {
   private readonly productIds;
   private readonly insertInvoice;
@@ -124,6 +135,7 @@ export class InvoiceStore {
   private readonly insertLine;
   private readonly listPeriod;
   private readonly listAll;
+  private readonly pageOfKind;
   private readonly ownInvoice;
   private readonly lineRows;
   private readonly setPosted;
@@ -166,6 +178,14 @@ export class InvoiceStore {
       `${listed} WHERE user_id = ? AND invoice_day BETWEEN ? AND ? ORDER BY invoice_day, id`,
     );
     this.listAll = db.prepare(`${listed} WHERE user_id = ? ORDER BY invoice_day, id`);
+    // The day goes last, for the next page's key only.
+    this.pageOfKind = db.prepare(
+      `SELECT id, ${columns.filter((c) => c !== 'invoice_day').join(', ')}, status_accounting, invoice_day
+         FROM invoices
+        WHERE user_id = @userId AND invoice_o_i_code = @kind AND invoice_day BETWEEN @from AND @to
+          AND (invoice_day, id) > (@day, @id)
+        ORDER BY invoice_day, id LIMIT @size`,
+    );
     this.ownInvoice = db.prepare('SELECT 1 FROM invoices WHERE id = ? AND user_id = ?').pluck();
     this.lineRows = db.prepare(
       `SELECT l.id, p.product_code, l.quantity, l.unit_price, l.tax_rate, l.warehouse_code
@@ -326,8 +346,22 @@ export class InvoiceStore {
   list(userId: number, period: Period | null): InvoiceRecord[] {
     const rows = (
       period === null ? this.listAll.all(userId) : this.listPeriod.all(userId, period.from, period.to)
-    ) as (Omit<InvoiceRecord, 'status_accounting'> & { status_accounting: number })[];
-    return rows.map((row) => ({ ...row, status_accounting: row.status_accounting === 1 }));
+    ) as StoredInvoice[];
+    return rows.map(listedInvoice);
+  }
+
+  /** The user's invoices of one kind ("X" issued, "N" received) in a period (all without one), in pages. */
+  pages(userId: number, period: Period | null, kind: 'X' | 'N'): PageReader<PagedInvoice> {
+    const span = period ?? { from: '', to: '\uffff' };
+    return (last, size) =>
+      this.pageOfKind.all({
+        userId,
+        kind,
+        ...span,
+        day: last?.invoice_day ?? '',
+        id: last?.id ?? 0,
+        size,
+      }) as PagedInvoice[];
   }
 
   /** One invoice's lines in order; null when the user has no such invoice. */

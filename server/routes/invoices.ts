@@ -1,18 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import type {
-  ApiMessage,
-  ExtractedInvoice,
-  InvoiceListResponse,
-  InvoiceRecord,
-  SaveInvoiceResponse,
-} from '../../src/shared/records';
+import type { ApiMessage, ExtractedInvoice, SaveInvoiceResponse } from '../../src/shared/records';
 import { authOf } from '../auth';
 import { ensureFreeDisk } from '../data_dir';
 import { sendError } from '../http';
 import { NOT_AN_INVOICE, readInvoicePages } from '../invoices/labels';
 import { OCR_TEXTS, photoReader, type OcrOptions } from '../invoices/ocr';
 import { pdfPages, type PdfLimits } from '../invoices/pdf_text';
-import { InvoiceStore } from '../invoices/store';
+import { InvoiceStore, listedInvoice } from '../invoices/store';
+import { jsonArray, jsonObject, sendJsonPieces } from '../json_pages';
 import { MAX_FIELD, mimeOf, readInvoiceUpload, stageInvoiceFile, UPLOAD_TEXTS } from '../invoices/upload';
 import { readDataPeriod } from '../period';
 import { Refusal, bodyObject } from '../validate';
@@ -110,17 +105,17 @@ export async function invoiceRoutes(app: FastifyInstance, opts: InvoiceRouteOpti
   const photos = photoReader(app.pool, opts.ocr);
 
   // The invoices of a period, issued ones under `sale`, received ones under `purchase`.
-  app.post('/api/invoices/show-invoice/', async (request) => {
+  app.post('/api/invoices/show-invoice/', async (request, reply) => {
     const body = bodyObject(request.body);
     // A refused period or kind answers 400 through the server's error handler.
     const period = readDataPeriod(body);
-    const sale: InvoiceRecord[] = [];
-    const purchase: InvoiceRecord[] = [];
-    for (const invoice of store.list(authOf(request).userId, period)) {
-      (invoice.invoice_o_i_code === 'X' ? sale : purchase).push(invoice);
-    }
-    const answer: InvoiceListResponse = { data: { sale, purchase } };
-    return answer;
+    const userId = authOf(request).userId;
+    const list = (kind: 'X' | 'N') => jsonArray(store.pages(userId, period, kind), listedInvoice);
+    const lists = jsonObject([
+      ['sale', list('X')],
+      ['purchase', list('N')],
+    ]);
+    return sendJsonPieces(reply, jsonObject([['data', lists]]));
   });
 
   // One invoice's lines in order, for its detail screen.

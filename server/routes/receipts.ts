@@ -1,14 +1,14 @@
 import type { Database } from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type {
   ReceiptDetailResponse,
   ReceiptLineRecord,
-  ReceiptListResponse,
   ReceiptRecord,
   ReceiptUpdateResponse,
 } from '../../src/shared/records';
 import { authOf } from '../auth';
 import { MESSAGES, sendError } from '../http';
+import { jsonArray, sendJsonPieces, jsonObject, type PageReader } from '../json_pages';
 import { readDataPeriod, readPeriod, type Period } from '../period';
 import { bodyObject, integer, optionalText, readDate, Refusal } from '../validate';
 import {
@@ -188,18 +188,25 @@ export async function receiptRoutes(app: FastifyInstance): Promise<void> {
   const columns = `id, working_date, working_code, receipt_content, receipt_amount,
       NULLIF(receipt_manage_code, '') AS receipt_manage_code, customer_code, supplier_code, employee_code,
       invoice_date, invoice_number, partner_tax_number, partner_name, partner_address, partner_phone`;
-  /** The user's vouchers that `where` keeps, all or those of a period, by date then id. */
+  /** The user's vouchers that `where` keeps, all or those of a period, by date then id, in pages. */
   const lister = (where: string) => {
-    const all = app.db.prepare(
-      `SELECT ${columns} FROM vouchers WHERE user_id = ? ${where} ORDER BY working_date, id`,
-    );
+    const after = 'AND (working_date, id) > (@day, @id) ORDER BY working_date, id LIMIT @size';
+    const all = app.db.prepare(`SELECT ${columns} FROM vouchers WHERE user_id = @userId ${where} ${after}`);
     const inPeriod = app.db.prepare(
-      `SELECT ${columns} FROM vouchers WHERE user_id = ? ${where} AND working_date BETWEEN ? AND ?
-        ORDER BY working_date, id`,
+      `SELECT ${columns} FROM vouchers WHERE user_id = @userId ${where}
+          AND working_date BETWEEN @from AND @to ${after}`,
     );
-    return (userId: number, period: Period | null): ReceiptRecord[] =>
-      (period === null ? all.all(userId) : inPeriod.all(userId, period.from, period.to)) as ReceiptRecord[];
+    return (userId: number, period: Period | null): PageReader<ReceiptRecord> =>
+      (last, size) => {
+        const cursor = { userId, day: last?.working_date ?? '', id: last?.id ?? 0, size };
+        return (
+          period === null ? all.all(cursor) : inPeriod.all({ ...cursor, ...period })
+        ) as ReceiptRecord[];
+      };
   };
+  /** Sends `{ data: [...] }` of the vouchers a lister gives. */
+  const sendVouchers = (reply: FastifyReply, pages: PageReader<ReceiptRecord>) =>
+    sendJsonPieces(reply, jsonObject([['data', jsonArray(pages)]]));
   const listVouchers = lister('');
   const oneVoucher = app.db.prepare(`SELECT ${columns} FROM vouchers WHERE id = ?`);
   // The labour-cost payments, cash or bank: their code starts with the reason item's "MH_NC".
@@ -213,20 +220,15 @@ export async function receiptRoutes(app: FastifyInstance): Promise<void> {
   );
 
   // No period key lists every voucher of the user.
-  app.post('/api/account/get-all-receipt-over-time/', async (request) => {
+  app.post('/api/account/get-all-receipt-over-time/', async (request, reply) => {
     const body = bodyObject(request.body);
-    const userId = authOf(request).userId;
-    const answer: ReceiptListResponse = { data: listVouchers(userId, readPeriod(body)) };
-    return answer;
+    return sendVouchers(reply, listVouchers(authOf(request).userId, readPeriod(body)));
   });
 
   // The labour-cost payments of a period; no period key lists all of them.
-  app.post('/api/account/abc/', async (request) => {
+  app.post('/api/account/abc/', async (request, reply) => {
     const body = bodyObject(request.body);
-    const answer: ReceiptListResponse = {
-      data: listLabourCost(authOf(request).userId, readDataPeriod(body)),
-    };
-    return answer;
+    return sendVouchers(reply, listLabourCost(authOf(request).userId, readDataPeriod(body)));
   });
 
   app.post('/api/account/get-product-receipt-detail/', async (request, reply) => {

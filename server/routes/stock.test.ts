@@ -332,6 +332,52 @@ describe('a correction after a sale of last year that the form did not know of',
   });
 });
 
+describe('a year’s opening, kept from the year before', () => {
+  it('follows back-dated saves, corrections and declarations written after it was kept', async () => {
+    const id = await addProduct(10, 1000);
+    await save('buy', '2025-03-01', id, 10, 2000);
+    const start = async () => {
+      const row = await summaryRow();
+      return [row.start_quantity, row.start_value];
+    };
+    const kept = () =>
+      server.app.db.prepare('SELECT year FROM stock_year_ends WHERE user_id = ?').pluck().all(lan.userId);
+    expect(await start()).toEqual([20, 30000]);
+    expect(kept()).toEqual([2025]);
+
+    const sale = await save('sell', '2025-06-01', id, 4, 9000);
+    expect(kept()).toEqual([]);
+    expect(await start()).toEqual([16, 24000]);
+
+    // The sale corrected to a later day of this year: 2025 closes without it.
+    const corrected = await request('PUT', `/api/account/receipt-sales-update/${sale.id}/`, {
+      id: sale.id,
+      working_date: '01/02/2026',
+      working_code: sale.number,
+      receipt_content: 'Bán hàng',
+      receipt_amount: 36000,
+      customer: null,
+      supplier: null,
+      accounting_transaction: null,
+      detailaccounting_set: [],
+      productreceipt_set: [{ product_id: String(id), quantity: 4, price: 9000 }],
+    });
+    expect(corrected.statusCode, corrected.body).toBe(200);
+    expect(await start()).toEqual([20, 30000]);
+    expect(await summaryRow()).toMatchObject({ out_quantity: 4, out_value: 6000 });
+
+    const declared = await request('PUT', PRODUCTS, {
+      table_name: 'Production',
+      data: { id, start_quantity: 10, start_price_vnd: 3000 },
+    });
+    expect(declared.statusCode, declared.body).toBe(200);
+    expect(await start()).toEqual([20, 50000]);
+    expect(await detail({ productId: id, year: 2026, typeKey: 'data' })).toMatchObject({
+      opening_product: { opening_quantity: 20, opening_value: 50000, opening_price: 2500 },
+    });
+  });
+});
+
 describe('refusals', () => {
   it('asks for a sign-in', async () => {
     for (const url of [SUMMARY, DETAIL]) {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { StockDetailSummary, StockSummaryResponse } from '../../src/shared/records';
 import { authOf } from '../auth';
 import { sendError } from '../http';
+import { inPages, jsonArray, jsonObject, sendJsonPieces } from '../json_pages';
 import { currentYearPeriod, readDataPeriod, type Period } from '../period';
 import { stockDetail, stockSummary } from '../stock/summary';
 import { bodyObject, integer, Refusal } from '../validate';
@@ -32,10 +33,10 @@ function productIdOf(value: unknown): number | null {
 /** Stock figures of the signed-in user's products. */
 export async function stockRoutes(app: FastifyInstance): Promise<void> {
   // Every product's opening, in, out and closing stock over a period.
-  app.post('/api/account/inventory-summary/', async (request) => {
+  app.post('/api/account/inventory-summary/', async (request, reply) => {
     const period = periodOf(app, request.body);
-    const answer: StockSummaryResponse = { data: stockSummary(app.db, authOf(request).userId, period) };
-    return answer;
+    const rows: StockSummaryResponse['data'] = stockSummary(app.db, authOf(request).userId, period);
+    return sendJsonPieces(reply, jsonObject([['data', jsonArray(inPages(rows))]]));
   });
 
   // One product's opening of the year, in and out since then and within the period, its movements.
@@ -45,6 +46,10 @@ export async function stockRoutes(app: FastifyInstance): Promise<void> {
     if (productId === null) throw new Refusal(NO_PRODUCT);
     const answer: StockDetailSummary | null = stockDetail(app.db, authOf(request).userId, productId, period);
     if (answer === null) return sendError(reply, 404, UNKNOWN_PRODUCT);
-    return answer;
+    const { receipt_list_product: movements, ...figures } = answer;
+    return sendJsonPieces(
+      reply,
+      jsonObject([...Object.entries(figures), ['receipt_list_product', jsonArray(inPages(movements))]]),
+    );
   });
 }

@@ -179,23 +179,24 @@ const ALL_LINES_SQL = `
   SELECT l.product_id, v.working_date AS day, 0 AS source, v.id AS id, ${STOCK_IN}, l.quantity, l.price,
          l.position
     FROM vouchers v JOIN voucher_lines l ON l.voucher_id = v.id
-   WHERE v.user_id = @userId AND v.working_date <= @through AND ${STOCK_LINE}
+   WHERE v.user_id = @userId AND v.working_date BETWEEN @since AND @through AND ${STOCK_LINE}
   UNION ALL
   SELECT l.product_id, i.invoice_day, 1, i.id, 1, l.quantity, l.unit_price, l.position
     FROM invoices i JOIN invoice_lines l ON l.invoice_id = i.id
-   WHERE i.user_id = @userId AND i.invoice_o_i_code = 'N' AND i.invoice_day <= @through
+   WHERE i.user_id = @userId AND i.invoice_o_i_code = 'N' AND i.invoice_day BETWEEN @since AND @through
    ORDER BY 2, 3, 4, 8`;
 const PRODUCT_LINES_SQL = `
   SELECT l.product_id, v.working_date AS day, 0 AS source, v.id AS id, ${STOCK_IN}, l.quantity, l.price,
          l.position, v.working_code, v.receipt_content, v.receipt_manage_code
     FROM voucher_lines l CROSS JOIN vouchers v ON v.id = l.voucher_id
-   WHERE l.product_id = @productId AND v.user_id = @userId AND v.working_date <= @through AND ${STOCK_LINE}
+   WHERE l.product_id = @productId AND v.user_id = @userId AND v.working_date BETWEEN @since AND @through
+     AND ${STOCK_LINE}
   UNION ALL
   SELECT l.product_id, i.invoice_day, 1, i.id, 1, l.quantity, l.unit_price, l.position,
          'HĐ-' || i.invoice_number, i.invoice_content, '${STOCK_IN_CODE}_' || i.invoice_code_manage
     FROM invoice_lines l CROSS JOIN invoices i ON i.id = l.invoice_id
    WHERE l.product_id = @productId AND i.user_id = @userId AND i.invoice_o_i_code = 'N'
-     AND i.invoice_day <= @through
+     AND i.invoice_day BETWEEN @since AND @through
    ORDER BY 2, 3, 4, 8`;
 
 const statements = new WeakMap<Database, { all: Statement; one: Statement }>();
@@ -207,6 +208,32 @@ function linesOf(db: Database) {
     statements.set(db, prepared);
   }
   return prepared;
+}
+
+/** Applies the user's movements dated from `since` through `through`, in order, to `states`. */
+function walkLines(
+  db: Database,
+  userId: number,
+  states: Map<number, StockState>,
+  since: string,
+  through: string,
+  visit: (movement: StockMovement, before: Readonly<StockState>) => void,
+  productId?: number,
+): void {
+  const { all, one } = linesOf(db);
+  const rows = (
+    productId === undefined
+      ? all.all({ userId, since, through })
+      : one.all({ userId, since, through, productId })
+  ) as LineRow[];
+  for (const row of rows) {
+    const state = states.get(row[0]);
+    // A line always names a product of the voucher's own user (checked when it is saved).
+    if (state === undefined) continue;
+    const movement = movementOf(state, row);
+    visit(movement, state);
+    apply(state, movement);
+  }
 }
 
 /**
@@ -224,17 +251,132 @@ export function walkStock(
 ): Map<number, StockState> {
   const states = new Map<number, StockState>();
   for (const product of products) states.set(product.id, openingState(product));
-  const { all, one } = linesOf(db);
-  const rows = (
-    productId === undefined ? all.all({ userId, through }) : one.all({ userId, through, productId })
-  ) as LineRow[];
-  for (const row of rows) {
-    const state = states.get(row[0]);
-    // A line always names a product of the voucher's own user (checked when it is saved).
-    if (state === undefined) continue;
-    const movement = movementOf(state, row);
-    visit(movement, state);
-    apply(state, movement);
+  walkLines(db, userId, states, '', through, visit, productId);
+  return states;
+}
+
+/**
+ * The same figures as `walkStock`, with `visit` seeing only the movements dated on or after `since`:
+ * the walk starts from the stored stock at the end of the year before `since`'s year (see
+ * `yearEndStock`) instead of from the first line ever saved.
+ */
+export function walkStockSince(
+  db: Database,
+  userId: number,
+  products: readonly Opening[],
+  since: string,
+  through: string,
+  visit: (movement: StockMovement, before: Readonly<StockState>) => void = () => {},
+  productId?: number,
+): Map<number, StockState> {
+  const year = Number(since.slice(0, 4));
+  const stored = yearEndStock(db, userId, year - 1);
+  const states = new Map<number, StockState>();
+  for (const product of products)
+    states.set(product.id, { ...(stored.get(product.id) ?? openingState(product)) });
+  walkLines(
+    db,
+    userId,
+    states,
+    `${since.slice(0, 4)}-01-01`,
+    through,
+    (movement, before) => {
+      if (movement.date >= since) visit(movement, before);
+    },
+    productId,
+  );
+  return states;
+}
+
+interface StoredState {
+  product_id: number;
+  quantity: number;
+  value: number;
+  cost: number;
+}
+
+const yearStatements = new WeakMap<Database, ReturnType<typeof prepareYearStatements>>();
+
+function prepareYearStatements(db: Database) {
+  return {
+    latest: db.prepare('SELECT max(year) FROM stock_year_ends WHERE user_id = ? AND year <= ?').pluck(),
+    states: db.prepare(
+      'SELECT product_id, quantity, value, cost FROM stock_year_states WHERE user_id = ? AND year = ?',
+    ),
+    openings: db.prepare('SELECT id, start_quantity, start_price_vnd FROM products WHERE user_id = ?'),
+    mark: db.prepare('INSERT OR REPLACE INTO stock_year_ends (user_id, year) VALUES (?, ?)'),
+    clear: db.prepare('DELETE FROM stock_year_states WHERE user_id = ? AND year = ?'),
+    store: db.prepare(
+      `INSERT INTO stock_year_states (user_id, year, product_id, quantity, value, cost)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ),
+  };
+}
+
+function yearStatementsOf(db: Database) {
+  let prepared = yearStatements.get(db);
+  if (!prepared) {
+    prepared = prepareYearStatements(db);
+    yearStatements.set(db, prepared);
+  }
+  return prepared;
+}
+
+/** The latest stored year end at or before `year`, with its states; null when none is stored. */
+function latestStored(db: Database, userId: number, year: number) {
+  const q = yearStatementsOf(db);
+  const stored = q.latest.get(userId, year) as number | null;
+  if (stored === null) return null;
+  const states = new Map<number, StockState>();
+  for (const row of q.states.all(userId, stored) as StoredState[])
+    states.set(row.product_id, { quantity: row.quantity, value: row.value, cost: row.cost });
+  return { year: stored, states };
+}
+
+/**
+ * Walks from the latest stored year end before `year` (or from the openings) to the end of `year`,
+ * and stores the stock at the end of each year the walk passes that moved anything, and of `year`.
+ */
+function buildYearEnds(db: Database, userId: number, year: number, store: boolean): Map<number, StockState> {
+  const q = yearStatementsOf(db);
+  const from = latestStored(db, userId, year);
+  if (from !== null && from.year === year) return from.states;
+  const states = new Map<number, StockState>();
+  for (const product of q.openings.all(userId) as Opening[])
+    states.set(product.id, from?.states.get(product.id) ?? openingState(product));
+  const snapshots: [number, Map<number, StockState>][] = [];
+  const snapshot = () => new Map([...states].map(([id, state]) => [id, { ...state }]));
+  let walking: number | null = null;
+  const since = from === null ? '' : `${from.year + 1}-01-01`;
+  walkLines(db, userId, states, since, `${year}-12-31`, (movement) => {
+    const at = Number(movement.date.slice(0, 4));
+    if (walking !== null && at !== walking) snapshots.push([walking, snapshot()]);
+    walking = at;
+  });
+  if (!store) return states;
+  if (walking !== null && walking !== year) snapshots.push([walking, snapshot()]);
+  snapshots.push([year, states]);
+  for (const [at, taken] of snapshots) {
+    q.mark.run(userId, at);
+    q.clear.run(userId, at);
+    for (const [id, state] of taken) q.store.run(userId, at, id, state.quantity, state.value, state.cost);
   }
   return states;
+}
+
+/**
+ * Each product's stock at the end of `year` (products with no entry have moved nothing by then: their
+ * opening). Read from the stored year ends; what is missing is walked from the last one still stored
+ * and stored, under the write lock so that no write slips in between the walk and the store.
+ */
+export function yearEndStock(db: Database, userId: number, year: number): Map<number, StockState> {
+  const stored = latestStored(db, userId, year);
+  if (stored !== null && stored.year === year) return stored.states;
+  try {
+    return db.transaction(() => buildYearEnds(db, userId, year, true)).immediate();
+  } catch (error) {
+    // Another process holds the write lock: the figures without storing them.
+    if ((error as { code?: string }).code !== 'SQLITE_BUSY') throw error;
+    return buildYearEnds(db, userId, year, false);
+  }
 }

@@ -4,32 +4,12 @@ import type { StockSummaryRow } from '../../src/shared/records';
 import { readPeriod, type Period } from '../period';
 import { addUser, testServer, type TestServer } from '../test_support';
 import { toMicro } from './ledger';
+import { generator, lastDay, pad, PRICES, QUANTITIES, type Random } from './random';
 import { stockDetail, stockSummary } from './summary';
 
 /** Random stock histories from a fixed seed, and what must hold for every one of them. */
 
 const SEEDS = Array.from({ length: 12 }, (_, i) => 20260 + i);
-
-/** mulberry32: a small seeded generator, so that a failing history can be replayed. */
-function generator(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const int = (lo: number, hi: number) => lo + Math.floor(next() * (hi - lo + 1));
-  const pick = <T>(items: readonly T[]): T => items[int(0, items.length - 1)]!;
-  return { next, int, pick };
-}
-type Random = ReturnType<typeof generator>;
-
-const pad = (n: number) => String(n).padStart(2, '0');
-const lastDay = (year: number, month: number) => new Date(year, month, 0).getDate();
-const QUANTITIES = [1, 2, 3, 5, 10, 0.5, 1.25, 2.4, 7, 0.1];
-const PRICES = [0, 999, 1000, 1500, 2000, 3333, 12500, 27.5];
 
 /** One user's catalogue and a history of vouchers over 2025 and 2026; gives the product ids. */
 function seedHistory(db: Database, random: Random, userId: number, tag: string): number[] {

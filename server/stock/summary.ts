@@ -5,9 +5,11 @@ import {
   addToFlow,
   fromMicro,
   noFlow,
+  openingState,
   startOf,
   stockAfter,
-  walkStock,
+  walkStockSince,
+  yearEndStock,
   type StockFlow,
   type StockState,
 } from './ledger';
@@ -55,8 +57,8 @@ const flowFigures = (flow: StockFlow): StockFlowFigures => ({
 export function stockSummary(db: Database, userId: number, period: Period): StockSummaryRow[] {
   const products = productsOf(db, userId);
   const flows = new Map<number, StockFlow>(products.map((p) => [p.id, noFlow()]));
-  const ends = walkStock(db, userId, products, period.to, (movement) => {
-    if (movement.date >= period.from) addToFlow(flows.get(movement.productId)!, movement);
+  const ends = walkStockSince(db, userId, products, period.from, period.to, (movement) => {
+    addToFlow(flows.get(movement.productId)!, movement);
   });
   return products.map((p) => {
     const end = ends.get(p.id)!;
@@ -93,13 +95,13 @@ export function stockDetail(
   const within = noFlow();
   let openingCost: number | null = null;
   const movements: StockDetailSummary['receipt_list_product'] = [];
-  const ends = walkStock(
+  const ends = walkStockSince(
     db,
     userId,
     [product],
+    yearStart,
     period.to,
     (movement, before: Readonly<StockState>) => {
-      if (movement.date < yearStart) return;
       openingCost ??= before.cost;
       addToFlow(cumulative, movement);
       if (movement.date < period.from) return;
@@ -143,6 +145,6 @@ export function yearOpeningQuantity(
 ): number | null {
   const product = productOf(db, userId, productId);
   if (product === undefined) return null;
-  const end = walkStock(db, userId, [product], `${year - 1}-12-31`, undefined, productId).get(productId)!;
+  const end = yearEndStock(db, userId, year - 1).get(productId) ?? openingState(product);
   return fromMicro(end.quantity);
 }
