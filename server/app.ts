@@ -138,8 +138,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     allowedHosts: opts.allowedHosts === undefined ? defaultAllowedHosts() : opts.allowedHosts,
   });
   // No answer under /api/ is kept by a browser or a proxy: the sign-in answer carries tokens.
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (isApiPath(request.url)) reply.header('Cache-Control', 'no-store');
+    done(null, payload);
   });
   await installLimits(app, opts.limits ?? DEFAULT_LIMITS);
   await installCompression(app);

@@ -401,14 +401,25 @@ export function installAuth(app: FastifyInstance, db: Database, clock: () => Dat
   sessionCheck(db);
   // Spent token rows go at start-up and at most hourly after, on the first request that finds it due.
   const sweeper = tokenSweeper(db, clock());
-  app.addHook('onRequest', async () => sweeper.due(clock()));
+  app.addHook('onRequest', (_request, _reply, done) => {
+    sweeper.due(clock());
+    done();
+  });
 
-  const guard: onRequestHookHandler = async (request, reply) => {
+  // Hooks that answer at once, without a promise: they run on every request.
+  const guard: onRequestHookHandler = (request, reply, done) => {
     const token = bearerToken(request);
-    if (token === undefined) return sendError(reply, 401, MESSAGES.notSignedIn);
+    if (token === undefined) {
+      sendError(reply, 401, MESSAGES.notSignedIn);
+      return;
+    }
     const auth = token === null ? null : authenticateToken(db, token, 'access', clock());
-    if (auth === null) return sendError(reply, 401, MESSAGES.badSession);
+    if (auth === null) {
+      sendError(reply, 401, MESSAGES.badSession);
+      return;
+    }
     request.auth = auth;
+    done();
   };
 
   app.addHook('onRoute', (route) => {
