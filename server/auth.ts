@@ -1,5 +1,5 @@
 import {
-  createHash,
+  hash,
   randomBytes,
   scrypt as scryptCallback,
   timingSafeEqual,
@@ -153,7 +153,7 @@ const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 
 const newToken = (): string => randomBytes(32).toString('base64url');
 
-export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
+export const hashToken = (token: string): string => hash('sha256', token, 'hex');
 
 function insertToken(db: Database, sessionId: number, kind: TokenKind, now: Date): string {
   const token = newToken();
@@ -296,7 +296,7 @@ class SessionCheck {
   }
 
   check(token: string, kind: TokenKind, now: Date): AuthContext | null {
-    const hash = hashToken(token);
+    const tokenHash = hashToken(token);
     let row: TokenRow | undefined;
     if (this.cache) {
       const version = this.dataVersion.get();
@@ -304,14 +304,14 @@ class SessionCheck {
         this.live.clear();
         this.version = version;
       }
-      row = this.live.get(hash);
+      row = this.live.get(tokenHash);
     }
     if (row === undefined) {
-      row = this.findSession.get(hash) as TokenRow | undefined;
+      row = this.findSession.get(tokenHash) as TokenRow | undefined;
       if (row === undefined) return null;
       if (this.cache) {
         if (this.live.size >= LIVE_TOKENS_KEPT) this.live.clear();
-        this.live.set(hash, row);
+        this.live.set(tokenHash, row);
       }
     }
     const at = stamp(now);
