@@ -12,6 +12,7 @@ import { installCompression, installStatic } from './delivery';
 import { HashQueueFull, installAuth, type RouteEntry } from './auth';
 import { defaultAllowedHosts, installHeaders } from './headers';
 import { MULTIPART_FILE_LIMIT } from './form';
+import { RequestLines } from './log_lines';
 import { MESSAGES, OVER_LIMIT, sendError } from './http';
 import {
   DEFAULT_LIMITS,
@@ -121,6 +122,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const server = { connectionsCheckingInterval: CONNECTIONS_CHECK_MS, headersTimeout: requestTimeout };
   const serverOptions: FastifyHttpOptions<Server> = {
     logger: typeof opts.logger === 'object' ? { stream: opts.logger } : (opts.logger ?? false),
+    ...(typeof opts.logger === 'object' ? { logController: new RequestLines(opts.logger) } : {}),
     // A base address that ends in "/" followed by a path that begins with one gives "//api/...": same route.
     routerOptions: { ignoreDuplicateSlashes: true },
     requestTimeout,
@@ -138,8 +140,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     allowedHosts: opts.allowedHosts === undefined ? defaultAllowedHosts() : opts.allowedHosts,
   });
   // No answer under /api/ is kept by a browser or a proxy: the sign-in answer carries tokens.
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (isApiPath(request.url)) reply.header('Cache-Control', 'no-store');
+    done(null, payload);
   });
   await installLimits(app, opts.limits ?? DEFAULT_LIMITS);
   await installCompression(app);

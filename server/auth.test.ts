@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Database } from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LightMyRequestResponse } from 'fastify';
 import {
@@ -7,6 +11,7 @@ import {
   hashPassword,
   hashToken,
   issueAccessToken,
+  type NewSession,
   REFRESH_TOKEN_MS,
   revokeSession,
   TOKEN_SWEEP_MS,
@@ -128,6 +133,83 @@ describe('sessions and tokens', () => {
     expect((await use(session)).statusCode).toBe(200);
     server.app.db.prepare('UPDATE users SET is_active = 0 WHERE id = ?').run(userId);
     expect401(await use(session));
+  });
+
+  // The guard keeps the tokens it found live: every way of ending one must still stop it at the
+  // very next request, after it has been used.
+  it.each([
+    ['the session revoked', (db: Database, s: NewSession) => revokeSession(db, s.sessionId, new Date())],
+    ['every session of the account revoked', (db: Database) =>
+      db.prepare("UPDATE sessions SET revoked_at = '2026-03-15T08:00:00Z' WHERE user_id = ?").run(userId)],
+    ['the account locked', (db: Database) => db.prepare('UPDATE users SET is_active = 0 WHERE id = ?').run(userId)],
+    ['the account removed', (db: Database) => db.prepare('DELETE FROM users WHERE id = ?').run(userId)],
+    ['the session removed', (db: Database, s: NewSession) =>
+      db.prepare('DELETE FROM sessions WHERE id = ?').run(s.sessionId)],
+    ['its tokens removed', (db: Database, s: NewSession) =>
+      db.prepare('DELETE FROM tokens WHERE session_id = ?').run(s.sessionId)],
+    ['the token made expired', (db: Database, s: NewSession) =>
+      db.prepare("UPDATE tokens SET expires_at = '2026-03-15T07:00:00Z' WHERE session_id = ?").run(s.sessionId)],
+    ['the session revoked in a transaction', (db: Database, s: NewSession) =>
+      db.transaction(() => revokeSession(db, s.sessionId, new Date()))()],
+  ])('refuses a token already used once as soon as %s', async (_, end) => {
+    const session = open();
+    const other = open();
+    for (const token of [session.access, session.access, other.access])
+      expect((await call(token)).statusCode).toBe(200);
+    end(server.app.db, session);
+    expect401(await call(session.access));
+    expect401(await refresh({ refresh: session.refresh }));
+  });
+
+  it('lets a token used once through again after a rolled-back revocation, and an unchanged one as before', async () => {
+    const session = open();
+    const other = open();
+    expect((await call(session.access)).statusCode).toBe(200);
+    const db = server.app.db;
+    expect(() =>
+      db.transaction(() => {
+        revokeSession(db, session.sessionId, server.now());
+        throw new Error('given up');
+      })(),
+    ).toThrow('given up');
+    expect((await call(session.access)).statusCode).toBe(200);
+    revokeSession(db, other.sessionId, server.now());
+    expect((await call(session.access)).statusCode).toBe(200);
+    expect401(await call(other.access));
+  });
+
+  it('refuses a token used once as soon as another connection to the file revokes its session', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'auth-'));
+    const file = path.join(dir, 'app.db');
+    const db = openDatabase(file);
+    const elsewhere = openDatabase(file);
+    const app = await buildApp({ db, staticDir: null });
+    app.post(PROTECTED, async (request) => authOf(request));
+    try {
+      const id = Number(
+        db
+          .prepare("INSERT INTO users (email, password_hash, date_joined) VALUES ('an@vi-du.vn', 'x', '')")
+          .run().lastInsertRowid,
+      );
+      const session = createSession(db, id, {}, new Date());
+      const ask = async () =>
+        (
+          await app.inject({
+            method: 'POST',
+            url: PROTECTED,
+            headers: { authorization: `Bearer ${session.access}` },
+            payload: {},
+          })
+        ).statusCode;
+      expect([await ask(), await ask()]).toEqual([200, 200]);
+      revokeSession(elsewhere, session.sessionId, new Date());
+      expect(await ask()).toBe(401);
+    } finally {
+      await app.close();
+      elsewhere.close();
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('sweeps expired tokens and those of ended sessions at start-up and at most hourly after', async () => {

@@ -1,5 +1,5 @@
 import {
-  createHash,
+  hash,
   randomBytes,
   scrypt as scryptCallback,
   timingSafeEqual,
@@ -153,7 +153,7 @@ const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 
 const newToken = (): string => randomBytes(32).toString('base64url');
 
-export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
+export const hashToken = (token: string): string => hash('sha256', token, 'hex');
 
 function insertToken(db: Database, sessionId: number, kind: TokenKind, now: Date): string {
   const token = newToken();
@@ -242,27 +242,98 @@ export function revokeSession(db: Database, sessionId: number, now: Date): boole
 interface TokenRow {
   user_id: number;
   session_id: number;
+  kind: TokenKind;
+  expires_at: string;
   last_active: string;
 }
 
-// Every protected request runs these two, so each database prepares them once.
-const sessionStatementCache = new WeakMap<Database, { findSession: Statement; touchSession: Statement }>();
+/** Tokens whose sessions were found live, by token hash; more than this and the cache starts again. */
+export const LIVE_TOKENS_KEPT = 10_000;
 
-function sessionStatements(db: Database): { findSession: Statement; touchSession: Statement } {
-  let statements = sessionStatementCache.get(db);
-  if (!statements) {
-    statements = {
-      findSession: db.prepare(
-        `SELECT s.user_id, s.id AS session_id, s.last_active
-           FROM tokens t JOIN sessions s ON s.id = t.session_id JOIN users u ON u.id = s.user_id
-          WHERE t.token_hash = ? AND t.kind = ? AND t.expires_at > ? AND s.revoked_at IS NULL
-            AND u.is_active = 1`,
-      ),
-      touchSession: db.prepare('UPDATE sessions SET last_active = ? WHERE id = ?'),
-    };
-    sessionStatementCache.set(db, statements);
+/**
+ * Every protected request checks its token, so each database keeps, beside the statements, the
+ * tokens it has found live. Nothing in it can go stale: a write on this connection that could end a
+ * token (a session revoked, moved or removed, an account locked or removed, a token changed or
+ * removed) empties it through temporary triggers, whatever code writes it, and a commit by any other
+ * connection empties it before the next check (`PRAGMA data_version`). An expiry is compared on
+ * every check.
+ */
+class SessionCheck {
+  private readonly findSession: Statement;
+  private readonly touchSession: Statement;
+  private readonly dataVersion: Statement;
+  private readonly live = new Map<string, TokenRow>();
+  private version: unknown = null;
+
+  /** `cache`: false inside a transaction, which could roll the triggers back with it. */
+  constructor(
+    db: Database,
+    private readonly cache: boolean,
+  ) {
+    this.findSession = db.prepare(
+      `SELECT s.user_id, s.id AS session_id, t.kind, t.expires_at, s.last_active
+         FROM tokens t JOIN sessions s ON s.id = t.session_id JOIN users u ON u.id = s.user_id
+        WHERE t.token_hash = ? AND s.revoked_at IS NULL AND u.is_active = 1`,
+    );
+    this.touchSession = db.prepare('UPDATE sessions SET last_active = ? WHERE id = ?');
+    this.dataVersion = db.prepare('PRAGMA data_version').pluck();
+    if (!cache) return;
+    db.function('forget_live_tokens', { deterministic: false }, () => {
+      this.live.clear();
+      return null;
+    });
+    for (const [name, event] of [
+      ['sessions_ended', 'UPDATE OF revoked_at, user_id ON main.sessions'],
+      ['sessions_removed', 'DELETE ON main.sessions'],
+      ['users_locked', 'UPDATE OF is_active, id ON main.users'],
+      ['users_removed', 'DELETE ON main.users'],
+      ['tokens_changed', 'UPDATE ON main.tokens'],
+      ['tokens_removed', 'DELETE ON main.tokens'],
+    ]) {
+      db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS forget_live_tokens_${name} AFTER ${event}
+               BEGIN SELECT forget_live_tokens(); END`);
+    }
   }
-  return statements;
+
+  check(token: string, kind: TokenKind, now: Date): AuthContext | null {
+    const tokenHash = hashToken(token);
+    let row: TokenRow | undefined;
+    if (this.cache) {
+      const version = this.dataVersion.get();
+      if (version !== this.version) {
+        this.live.clear();
+        this.version = version;
+      }
+      row = this.live.get(tokenHash);
+    }
+    if (row === undefined) {
+      row = this.findSession.get(tokenHash) as TokenRow | undefined;
+      if (row === undefined) return null;
+      if (this.cache) {
+        if (this.live.size >= LIVE_TOKENS_KEPT) this.live.clear();
+        this.live.set(tokenHash, row);
+      }
+    }
+    const at = stamp(now);
+    if (row.kind !== kind || row.expires_at <= at) return null;
+    if (row.last_active <= stamp(new Date(now.getTime() - LAST_ACTIVE_STEP_MS))) {
+      this.touchSession.run(at, row.session_id);
+      row.last_active = at;
+    }
+    return { userId: row.user_id, sessionId: row.session_id };
+  }
+}
+
+const sessionChecks = new WeakMap<Database, SessionCheck>();
+
+/** The database's session check; one made inside a transaction is used once and not kept. */
+function sessionCheck(db: Database): SessionCheck {
+  let check = sessionChecks.get(db);
+  if (check === undefined) {
+    check = new SessionCheck(db, !db.inTransaction);
+    if (!db.inTransaction) sessionChecks.set(db, check);
+  }
+  return check;
 }
 
 /**
@@ -276,13 +347,7 @@ export function authenticateToken(
   now: Date,
 ): AuthContext | null {
   if (!TOKEN_PATTERN.test(token)) return null;
-  const { findSession, touchSession } = sessionStatements(db);
-  const row = findSession.get(hashToken(token), kind, stamp(now)) as TokenRow | undefined;
-  if (!row) return null;
-  if (row.last_active <= stamp(new Date(now.getTime() - LAST_ACTIVE_STEP_MS))) {
-    touchSession.run(stamp(now), row.session_id);
-  }
-  return { userId: row.user_id, sessionId: row.session_id };
+  return sessionCheck(db).check(token, kind, now);
 }
 
 /** The session a token of either kind belongs to, live or not: a sign-out may end it with either. */
@@ -333,16 +398,28 @@ export function bearerToken(request: FastifyRequest): string | null | undefined 
 export function installAuth(app: FastifyInstance, db: Database, clock: () => Date): RouteEntry[] {
   const routeList: RouteEntry[] = [];
   app.decorateRequest('auth', null);
+  sessionCheck(db);
   // Spent token rows go at start-up and at most hourly after, on the first request that finds it due.
   const sweeper = tokenSweeper(db, clock());
-  app.addHook('onRequest', async () => sweeper.due(clock()));
+  app.addHook('onRequest', (_request, _reply, done) => {
+    sweeper.due(clock());
+    done();
+  });
 
-  const guard: onRequestHookHandler = async (request, reply) => {
+  // Hooks that answer at once, without a promise: they run on every request.
+  const guard: onRequestHookHandler = (request, reply, done) => {
     const token = bearerToken(request);
-    if (token === undefined) return sendError(reply, 401, MESSAGES.notSignedIn);
+    if (token === undefined) {
+      sendError(reply, 401, MESSAGES.notSignedIn);
+      return;
+    }
     const auth = token === null ? null : authenticateToken(db, token, 'access', clock());
-    if (auth === null) return sendError(reply, 401, MESSAGES.badSession);
+    if (auth === null) {
+      sendError(reply, 401, MESSAGES.badSession);
+      return;
+    }
     request.auth = auth;
+    done();
   };
 
   app.addHook('onRoute', (route) => {

@@ -110,17 +110,17 @@ async function securityHeaders(connectOrigins: readonly string[]): Promise<Recor
   );
 }
 
-/** The host check and the security headers of every answer. */
+/** The host check and the security headers of every answer, in one hook that needs no promise. */
 export async function installHeaders(app: FastifyInstance, options: HeaderOptions): Promise<void> {
   const secured = await securityHeaders(options.connectOrigins);
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.headers(secured);
-  });
   // A page elsewhere that points its own name at this machine (DNS rebinding) is refused here.
   const allowed = options.allowedHosts === null ? null : new Set(options.allowedHosts);
-  if (allowed !== null) {
-    app.addHook('onRequest', async (request, reply) => {
-      if (!allowed.has(hostOfHeader(request.headers.host ?? ''))) return sendError(reply, 403, FOREIGN_HOST);
-    });
-  }
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(secured);
+    if (allowed !== null && !allowed.has(hostOfHeader(request.headers.host ?? ''))) {
+      sendError(reply, 403, FOREIGN_HOST);
+      return;
+    }
+    done();
+  });
 }

@@ -49,6 +49,8 @@ const RUN_DEADLINE_MS = 900_000;
 const LISTED_PURCHASES = 5_000;
 const LIST_REQUESTS = 30;
 const TARGET_DRAWN_MS = 300;
+/** `--saves`: only the save rounds beside their floor (no build, no steady rate, no other part). */
+const SAVES_ONLY = process.argv.includes('--saves');
 
 interface ClientJob {
   url: string;
@@ -330,7 +332,8 @@ async function listFigures(
 
 async function main(): Promise<void> {
   // The browser figures need the built app, which the backend serves.
-  execFileSync(path.resolve('node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  if (!SAVES_ONLY)
+    execFileSync(path.resolve('node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], { stdio: 'inherit' });
   const dir = mkdtempSync(path.join(tmpdir(), 'bench-'));
   const dbFile = path.join(dir, 'bench.db');
   // The account and its products, written before the servers open the same file.
@@ -380,7 +383,7 @@ async function main(): Promise<void> {
     let floor: Figures | null = null;
     let saves: Figures | null = null;
     const shares: number[] = [];
-    let steady: Figures;
+    let steady: Figures | null = null;
     try {
       await warmUp(floorJob, 1_000_000);
       await warmUp(saveJob, 0);
@@ -392,23 +395,25 @@ async function main(): Promise<void> {
         floor = best(floor, roundFloor);
         saves = best(saves, roundSaves);
       }
-      const run = await runClients([
-        {
-          ...saveJob,
-          clients: CLIENTS,
-          saves: STEADY_SAVES,
-          rate: STEADY_RATE,
-          firstNumber: 9_000_000,
-        },
-      ]);
-      steady = figures(run.times, run.wallMs);
-      await listFigures(server.url, {
-        email: 'bench-list@vi-du.vn',
-        password: 'mat-khau-bench',
-        access: listerSession.access,
-        productId: listerProducts[0]!,
-      });
-      await loginUnderFlood(server.url, 'bench@vi-du.vn', 'mat-khau-bench');
+      if (!SAVES_ONLY) {
+        const run = await runClients([
+          {
+            ...saveJob,
+            clients: CLIENTS,
+            saves: STEADY_SAVES,
+            rate: STEADY_RATE,
+            firstNumber: 9_000_000,
+          },
+        ]);
+        steady = figures(run.times, run.wallMs);
+        await listFigures(server.url, {
+          email: 'bench-list@vi-du.vn',
+          password: 'mat-khau-bench',
+          access: listerSession.access,
+          productId: listerProducts[0]!,
+        });
+        await loginUnderFlood(server.url, 'bench@vi-du.vn', 'mat-khau-bench');
+      }
     } finally {
       await Promise.all([floorServer.stop(), server.stop()]);
     }
@@ -430,14 +435,16 @@ async function main(): Promise<void> {
       `  share in each round, the floor measured just before: ${shares.map((x) => x.toFixed(2)).join(' / ')} (target ≥ ${TARGET_SHARE} in each: ${verdict(shares.every((x) => x >= TARGET_SHARE))})`,
     ])
       console.log(line);
-    console.log(
-      `save-receipt-sales at a steady ${STEADY_RATE}/s: ${STEADY_SAVES} vouchers of ${LINES} lines`,
-    );
-    console.log(
-      `  p50 ${ms(steady.p50)}, p99 ${ms(steady.p99)} (target ≤ ${TARGET_STEADY_P99_MS} ms: ${verdict(
-        steady.p99 <= TARGET_STEADY_P99_MS,
-      )}), max ${ms(steady.max)}, ${Math.round(steady.perSecond)}/s kept`,
-    );
+    if (steady !== null) {
+      console.log(
+        `save-receipt-sales at a steady ${STEADY_RATE}/s: ${STEADY_SAVES} vouchers of ${LINES} lines`,
+      );
+      console.log(
+        `  p50 ${ms(steady.p50)}, p99 ${ms(steady.p99)} (target ≤ ${TARGET_STEADY_P99_MS} ms: ${verdict(
+          steady.p99 <= TARGET_STEADY_P99_MS,
+        )}), max ${ms(steady.max)}, ${Math.round(steady.perSecond)}/s kept`,
+      );
+    }
     console.log(`lines kept ${stored}`);
   } finally {
     db.close();
@@ -630,20 +637,24 @@ const deadline = setTimeout(() => {
 }, RUN_DEADLINE_MS);
 deadline.unref();
 
-main()
-  .then(stockSummaryFigures)
-  .then(summaryTableFigures)
-  .then(invoiceListBench)
-  .then(cashBookBench)
-  .then(invoiceImportBench)
-  .then(invoicePhotoBench)
-  .then(booksBench)
-  .then(labourCostBench)
-  .then(revenueListBench)
-  .then(poolBench)
-  .then(stockGrowthBench)
-  .then(bigListBench)
-  .then(startUpBench)
+const parts: (() => Promise<void>)[] = [
+  stockSummaryFigures,
+  summaryTableFigures,
+  invoiceListBench,
+  cashBookBench,
+  invoiceImportBench,
+  invoicePhotoBench,
+  booksBench,
+  labourCostBench,
+  revenueListBench,
+  poolBench,
+  stockGrowthBench,
+  bigListBench,
+  startUpBench,
+];
+
+(SAVES_ONLY ? [] : parts)
+  .reduce((done, part) => done.then(part), main())
   .then(() => process.exit(0))
   .catch((error: unknown) => {
     console.error(error);

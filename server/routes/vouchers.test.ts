@@ -303,6 +303,33 @@ describe('saving', () => {
     expect(counts()).toEqual({ vouchers: 1, lines: 3 });
   });
 
+  it('answers a client that asks for compression plain, with the headers of every API answer', async () => {
+    const ask = (payload: unknown) =>
+      server.app.inject({
+        method: 'POST',
+        url: SAVE,
+        payload: JSON.stringify(payload),
+        headers: {
+          'content-type': 'application/json',
+          'accept-encoding': 'br, gzip',
+          authorization: `Bearer ${lan.access}`,
+        },
+      });
+    const taken = await ask(sale('PT-0001', [{ product_id: coffee, quantity: 1, price: 25000 }]));
+    const refused = await ask(sale('PT-0001', [{ product_id: coffee, quantity: 1, price: 25000 }]));
+    for (const [answer, status] of [
+      [taken, 201],
+      [refused, 409],
+    ] as const) {
+      expect(answer.statusCode).toBe(status);
+      expect(answer.headers['content-encoding']).toBeUndefined();
+      expect(answer.headers['cache-control']).toBe('no-store');
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+      expect(answer.headers['content-security-policy']).toContain("default-src 'self'");
+    }
+    expect(taken.json()).toMatchObject({ message: 'Lưu chứng từ thành công' });
+  });
+
   it('reaches the same route by the doubled slash', async () => {
     const response = await post('//api/account/save-receipt-sales/', sale('PT-0001', saleLines()));
     expect(response.statusCode).toBe(201);

@@ -316,7 +316,9 @@ export class VoucherStore {
 export async function voucherRoutes(app: FastifyInstance): Promise<void> {
   const store = new VoucherStore(app.db);
 
-  app.post('/api/account/save-receipt-sales/', async (request, reply) => {
+  // Its answers (the id, or a refusal) stay far below the size worth compressing, so the route
+  // skips compression's hooks, which would leave every one of them plain anyway.
+  app.post('/api/account/save-receipt-sales/', { compress: false }, async (request, reply) => {
     const id = store.save(authOf(request).userId, request.body, app.clock());
     const answer: SaveVoucherResponse = { message: 'Lưu chứng từ thành công', id };
     return reply.code(201).send(answer);
