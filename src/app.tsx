@@ -15,17 +15,20 @@ import {
 } from './theme';
 import { LoginScreen } from './login/login';
 import { loadMainPage, MainPage } from './mainPage';
-import { QRScanScreen } from './screens/qr_scan';
+import { lazyScreen } from './widgets/lazy_screen';
 
 export { APP_TITLE } from './app_title';
 
 const mainPage: ReactElement = <MainPage />;
 
+// No screen opens it by name; the screens that scan load it with themselves.
+const QRScan = lazyScreen(() => import('./screens/qr_scan').then((m) => m.QRScanScreen));
+
 /** The named routes. */
 export const routes: Readonly<Record<string, RouteBuilder>> = {
   '/login': () => <LoginScreen />,
   '/home': () => mainPage,
-  '/qr': () => <QRScanScreen />,
+  '/qr': () => <QRScan.Screen />,
 };
 
 const themeTransition = (

@@ -179,20 +179,13 @@ export function useToolkitTextsLoaded(): boolean {
  * toolkit's texts of the locale once they have loaded.
  */
 export function createAppTheme(mode: ThemeMode, locale: AppLocale): Theme {
-  const base = createTheme({ palette: { mode } });
-  const { background } = base.palette;
   const texts = toolkitLocales === null ? {} : locale === 'vi' ? toolkitLocales.viVN : toolkitLocales.enUS;
   const bar = { lightBlue: LIGHT_BLUE_BAR[mode] };
-  return createTheme(
-    {
-      palette: {
-        mode,
-        fixed: fixedColours(mode, [background.default, background.paper], [bar.lightBlue]),
-        bar,
-      },
-    },
-    texts,
-  );
+  const theme = createTheme({ palette: { mode, bar } }, texts);
+  // Worked out on the theme's own backgrounds, so the toolkit's theme is built once.
+  const { background } = theme.palette;
+  theme.palette.fixed = fixedColours(mode, [background.default, background.paper], [bar.lightBlue]);
+  return theme;
 }
 
 /** How long a theme change takes on screen. */

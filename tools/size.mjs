@@ -1,6 +1,7 @@
 // Builds the app and prints the gzipped size of the JavaScript and CSS that the first screen loads
 // (the entry script, its preloaded chunks, the sign-in screen's chunk that the entry loads while it
-// fetches the chart and the documents, and its style sheets). Fails over the JavaScript budget.
+// fetches the chart and the documents, the chunks those import, and its style sheets). Fails over
+// the JavaScript budget.
 // `--no-build` measures the dist/ already built.
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
@@ -20,6 +21,12 @@ for (const m of html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="([^"]+\.(?:
   assets.add(m[1]);
 for (const name of readdirSync(path.join(dist, 'assets')))
   if (/^first_screen-.*\.js$/.test(name)) assets.add(`/assets/${name}`);
+// The chunks that these import statically (shared toolkit code) load with them.
+for (const asset of assets) {
+  if (!asset.endsWith('.js')) continue;
+  const code = readFileSync(path.join(dist, asset.replace(/^\//, '')), 'utf8');
+  for (const m of code.matchAll(/(?:\bfrom|\bimport)\s*"\.\/([\w.-]+\.js)"/g)) assets.add(`/assets/${m[1]}`);
+}
 
 let js = 0;
 let css = 0;

@@ -34,7 +34,7 @@ async function requestReset(email: string) {
   const user = userEvent.setup();
   const rendered = renderScreen(<LoginScreen />);
   await user.click(screen.getByRole('button', { name: 'Quên mật khẩu?' }));
-  expect(screen.getByRole('heading', { name: 'Bạn quên mật khẩu?' })).toBeInTheDocument();
+  expect(await screen.findByRole('heading', { name: 'Bạn quên mật khẩu?' })).toBeInTheDocument();
   const field = screen.getByRole('textbox', { name: 'Email' });
   if (email !== '') {
     await user.click(field);
@@ -64,7 +64,7 @@ describe('ForgotPasswordScreen', () => {
     await screen.findByRole('dialog');
     await user.click(document.querySelector('.MuiDialog-container')!);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(screen.getByRole('heading', { name: 'Bạn quên mật khẩu?' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Bạn quên mật khẩu?' })).toBeInTheDocument();
   });
 
   it.each([

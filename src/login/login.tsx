@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
@@ -7,12 +7,22 @@ import LinearProgress from '@mui/material/LinearProgress';
 import { signIn } from '../api/session';
 import { showMessage } from '../platform/dialogs';
 import { removeAll, useNavigator } from '../platform/navigation';
+import { lazyScreen } from '../widgets/lazy_screen';
 import { useMounted } from '../widgets/mounted';
-import { ForgotPasswordScreen } from './forgot_password';
-import { BusyButton, CentredCard, ConsentLine, PasswordField, SubmitForm } from './login_widgets';
-import { RegisterScreen } from './register';
+import {
+  BusyButton,
+  CentredCard,
+  ConsentLine,
+  PasswordField,
+  preloadConsentPages,
+  SubmitForm,
+} from './login_widgets';
 
 const MESSAGE_SECONDS = 4;
+
+// Opened from the sign-in screen, and loaded once it is up.
+const ForgotPassword = lazyScreen(() => import('./forgot_password').then((m) => m.ForgotPasswordScreen));
+const Register = lazyScreen(() => import('./register').then((m) => m.RegisterScreen));
 
 /**
  * The sign-in screen, first screen of every run. A successful sign-in keeps both tokens and the
@@ -29,6 +39,12 @@ export function LoginScreen() {
   // Signed in, the reference data still loading: the prefetch may take many seconds.
   const [loadingData, setLoadingData] = useState(false);
   const running = useRef(false);
+
+  useEffect(() => {
+    void ForgotPassword.preload();
+    void Register.preload();
+    preloadConsentPages();
+  }, []);
 
   async function login(): Promise<void> {
     if (running.current) return;
@@ -92,10 +108,10 @@ export function LoginScreen() {
           </Box>
         )}
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <Button type="button" onClick={() => void nav.push(<ForgotPasswordScreen />)}>
+          <Button type="button" onClick={() => void nav.push(<ForgotPassword.Screen />)}>
             Quên mật khẩu?
           </Button>
-          <Button type="button" onClick={() => void nav.push(<RegisterScreen />)}>
+          <Button type="button" onClick={() => void nav.push(<Register.Screen />)}>
             Chưa có tài khoản? Đăng ký
           </Button>
         </Box>

@@ -12,8 +12,16 @@ import Typography from '@mui/material/Typography';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { useNavigator } from '../platform/navigation';
-import { PolicyPage } from '../settings_tool/privacy_policy';
-import { TermsPage } from '../settings_tool/terms_use';
+import { lazyScreen } from '../widgets/lazy_screen';
+
+const Terms = lazyScreen(() => import('../settings_tool/terms_use').then((m) => m.TermsPage));
+const Policy = lazyScreen(() => import('../settings_tool/privacy_policy').then((m) => m.PolicyPage));
+
+/** Loads the two pages that the consent line opens. */
+export function preloadConsentPages(): void {
+  void Terms.preload();
+  void Policy.preload();
+}
 
 export interface ConsentLineProps {
   checked: boolean;
@@ -46,9 +54,9 @@ export function ConsentLine({ checked, onChange }: ConsentLineProps) {
       />
       <Typography variant="body2" sx={{ pt: 0.75 }}>
         {'Tôi đồng ý với '}
-        {link('Điều khoản sử dụng', () => void nav.push(<TermsPage />))}
+        {link('Điều khoản sử dụng', () => void nav.push(<Terms.Screen />))}
         {' và '}
-        {link('Chính sách bảo vệ dữ liệu', () => void nav.push(<PolicyPage />))}
+        {link('Chính sách bảo vệ dữ liệu', () => void nav.push(<Policy.Screen />))}
         {' của VEXA'}
       </Typography>
     </Box>

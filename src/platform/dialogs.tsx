@@ -1,18 +1,12 @@
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import type * as DialogViewParts from './dialog_view';
 import { useNavigator } from './navigation';
 
 /**
  * Dialogs and transient messages. The functions may be called from anywhere (a screen, a service);
  * one `DialogHost`, mounted inside the navigator, shows them. A dialog is closed by its own buttons,
- * by a tap outside it, or by the back action.
+ * by a tap outside it, or by the back action. The toolkit's dialog and message parts that draw them
+ * (`dialog_view.tsx`) load apart, after the first screen or when the first one opens.
  */
 export type MessageTone = 'info' | 'error' | 'success';
 
@@ -22,7 +16,7 @@ export interface MessageOptions {
   tone?: MessageTone;
 }
 
-interface OpenDialog {
+export interface OpenDialog {
   id: number;
   /** Draws the dialog's content; `close` ends it with a value. */
   render: (close: (value: unknown) => void) => ReactNode;
@@ -32,17 +26,19 @@ interface OpenDialog {
   resolve: (value: unknown) => void;
 }
 
-interface Message {
+export interface Message {
   id: number;
   text: string;
   seconds: number;
   tone: MessageTone;
 }
 
-interface State {
+export interface DialogsState {
   dialogs: readonly OpenDialog[];
   message: Message | null;
 }
+
+type State = DialogsState;
 
 let state: State = { dialogs: [], message: null };
 let nextId = 1;
@@ -98,15 +94,7 @@ export function showOkDialog(
   options: { closingIsOk?: boolean } = {},
 ): void {
   void showDialog<boolean>((close) => (
-    <>
-      <DialogTitle>{title}</DialogTitle>
-      <DialogContent>
-        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{message}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(true)}>OK</Button>
-      </DialogActions>
-    </>
+    <OkContent title={title} message={message} onOk={() => close(true)} />
   )).then((ok) => {
     if ((ok || options.closingIsOk === true) && onOk) onOk();
   });
@@ -124,18 +112,7 @@ export interface ConfirmOptions {
 /** A confirmation with "Hủy" and an action button; true only when the action was chosen. */
 export async function showConfirmDialog(options: ConfirmOptions): Promise<boolean> {
   const answer = await showDialog<boolean>((close) => (
-    <>
-      <DialogTitle>{options.title}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{options.message}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>{options.cancelText ?? 'Hủy'}</Button>
-        <Button color={options.destructive ? 'error' : 'primary'} onClick={() => close(true)}>
-          {options.confirmText}
-        </Button>
-      </DialogActions>
-    </>
+    <ConfirmContent options={options} close={close} />
   ));
   return answer === true;
 }
@@ -186,16 +163,55 @@ export function resetDialogs(): void {
   for (const d of open) d.resolve(null);
 }
 
-const toneColours: Record<MessageTone, string | undefined> = {
-  info: undefined,
-  error: '#d32f2f',
-  success: '#2e7d32',
-};
+type DialogViewModule = typeof DialogViewParts;
+
+let view: DialogViewModule | null = null;
+let viewLoad: Promise<void> | null = null;
+const viewListeners = new Set<() => void>();
+
+/** Loads the parts that draw dialogs and messages; a failed load is tried again by the next caller. */
+export function loadDialogView(): Promise<void> {
+  viewLoad ??= import('./dialog_view').then(
+    (module) => {
+      view = module;
+      for (const listener of [...viewListeners]) listener();
+    },
+    () => {
+      viewLoad = null;
+    },
+  );
+  return viewLoad;
+}
+
+function useDialogView(): DialogViewModule | null {
+  return useSyncExternalStore(
+    (listener) => {
+      viewListeners.add(listener);
+      return () => viewListeners.delete(listener);
+    },
+    () => view,
+  );
+}
+
+type PropsOf<K extends 'OkDialogContent' | 'ConfirmDialogContent'> = Parameters<DialogViewModule[K]>[0];
+
+// Dialog contents are drawn only by the loaded view, so it is there when they are.
+function OkContent(props: PropsOf<'OkDialogContent'>) {
+  const Content = view!.OkDialogContent;
+  return <Content {...props} />;
+}
+
+function ConfirmContent(props: PropsOf<'ConfirmDialogContent'>) {
+  const Content = view!.ConfirmDialogContent;
+  return <Content {...props} />;
+}
 
 export function DialogHost() {
   const current = useSyncExternalStore(subscribe, () => state);
+  const loaded = useDialogView();
   const nav = useNavigator();
   const hasDialog = current.dialogs.length > 0;
+  const showing = hasDialog || current.message !== null;
 
   useEffect(() => {
     if (!hasDialog) return;
@@ -221,66 +237,11 @@ export function DialogHost() {
     return () => nav.setDiscardQuestion(null);
   }, [nav]);
 
-  const message = current.message;
-  // Measured while a message shows: the screen in view may change under it (a sign-in that opens
-  // the main page, whose bar mounts later), and its bar is the one the message must not cover.
-  const [inset, setInset] = useState(0);
-  useLayoutEffect(() => {
-    if (!message) return;
-    const measure = () => setInset(bottomBarInset());
-    measure();
-    let frame = 0;
-    const measureSoon = () => {
-      cancelAnimationFrame(frame);
-      frame = requestAnimationFrame(measure);
-    };
-    const observer = new MutationObserver(measureSoon);
-    observer.observe(document.body, {
-      childList: true,
-      subtree: true,
-      attributes: true,
-      attributeFilter: ['style', 'class', 'hidden'],
-    });
-    window.addEventListener('resize', measureSoon);
-    return () => {
-      observer.disconnect();
-      window.removeEventListener('resize', measureSoon);
-      cancelAnimationFrame(frame);
-    };
-  }, [message]);
-  return (
-    <>
-      {current.dialogs.map((d) => (
-        <Dialog
-          key={d.id}
-          open
-          onClose={() => {
-            if (d.dismissible) closeDialog(d.id, d.dismissValue);
-          }}
-        >
-          {d.render((value) => closeDialog(d.id, value))}
-        </Dialog>
-      ))}
-      {message && (
-        <Snackbar
-          key={message.id}
-          open
-          autoHideDuration={message.seconds * 1000}
-          sx={(theme) => ({ bottom: inset + 8, [theme.breakpoints.up('sm')]: { bottom: inset + 24 } })}
-          onClose={(_e, reason) => {
-            if (reason !== 'clickaway') hideMessage(message.id);
-          }}
-        >
-          <SnackbarContent
-            message={message.text}
-            sx={{
-              // A message of several lines (a refusal listing its fields) shows line by line.
-              '& .MuiSnackbarContent-message': { whiteSpace: 'pre-line' },
-              ...(toneColours[message.tone] ? { bgcolor: toneColours[message.tone], color: '#fff' } : {}),
-            }}
-          />
-        </Snackbar>
-      )}
-    </>
-  );
+  // Loaded once the first screen is up, and at once when something is shown before that.
+  useEffect(() => {
+    void loadDialogView();
+  }, [showing]);
+
+  if (!loaded) return null;
+  return <loaded.DialogView current={current} closeDialog={closeDialog} hideMessage={hideMessage} />;
 }
