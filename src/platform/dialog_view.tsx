@@ -7,12 +7,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import {
-  bottomBarInset,
-  type ConfirmOptions,
-  type DialogsState,
-  type MessageTone,
-} from './dialogs';
+import { bottomBarInset, type ConfirmOptions, type DialogsState, type MessageTone } from './dialog_parts';
 
 /**
  * What draws the dialogs and messages of `dialogs.tsx`: the toolkit's dialog and message parts,

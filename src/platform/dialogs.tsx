@@ -1,6 +1,23 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import type * as DialogViewParts from './dialog_view';
+import {
+  type ConfirmOptions,
+  type DialogsState,
+  type DialogViewModule,
+  type MessageOptions,
+  type OpenDialog,
+} from './dialog_parts';
 import { useNavigator } from './navigation';
+
+export { BOTTOM_BAR_ATTRIBUTE, bottomBarInset } from './dialog_parts';
+export type {
+  ConfirmOptions,
+  DialogsState,
+  DialogViewModule,
+  Message,
+  MessageOptions,
+  MessageTone,
+  OpenDialog,
+} from './dialog_parts';
 
 /**
  * Dialogs and transient messages. The functions may be called from anywhere (a screen, a service);
@@ -8,35 +25,6 @@ import { useNavigator } from './navigation';
  * by a tap outside it, or by the back action. The toolkit's dialog and message parts that draw them
  * (`dialog_view.tsx`) load apart, after the first screen or when the first one opens.
  */
-export type MessageTone = 'info' | 'error' | 'success';
-
-export interface MessageOptions {
-  /** How long the message stays; the toolkit's default is 4 seconds. */
-  seconds?: number;
-  tone?: MessageTone;
-}
-
-export interface OpenDialog {
-  id: number;
-  /** Draws the dialog's content; `close` ends it with a value. */
-  render: (close: (value: unknown) => void) => ReactNode;
-  /** What a tap outside or the back action gives; `undefined` means they do not close it. */
-  dismissValue: unknown;
-  dismissible: boolean;
-  resolve: (value: unknown) => void;
-}
-
-export interface Message {
-  id: number;
-  text: string;
-  seconds: number;
-  tone: MessageTone;
-}
-
-export interface DialogsState {
-  dialogs: readonly OpenDialog[];
-  message: Message | null;
-}
 
 type State = DialogsState;
 
@@ -100,20 +88,9 @@ export function showOkDialog(
   });
 }
 
-export interface ConfirmOptions {
-  title: string;
-  message: string;
-  confirmText: string;
-  cancelText?: string;
-  /** Shows the action button in red (deletions, sign-out). */
-  destructive?: boolean;
-}
-
 /** A confirmation with "Hủy" and an action button; true only when the action was chosen. */
 export async function showConfirmDialog(options: ConfirmOptions): Promise<boolean> {
-  const answer = await showDialog<boolean>((close) => (
-    <ConfirmContent options={options} close={close} />
-  ));
+  const answer = await showDialog<boolean>((close) => <ConfirmContent options={options} close={close} />);
   return answer === true;
 }
 
@@ -135,23 +112,6 @@ export function showMessage(text: string, options: MessageOptions = {}): void {
   });
 }
 
-/** The attribute that marks the bar under a screen (toolbar, bottom navigation). */
-export const BOTTOM_BAR_ATTRIBUTE = 'data-bottom-bar';
-
-/**
- * How far above the viewport's bottom edge the bars under the screen in view reach; bars of screens
- * hidden under the top one take no room and do not count.
- */
-export function bottomBarInset(): number {
-  let inset = 0;
-  for (const bar of document.querySelectorAll(`[${BOTTOM_BAR_ATTRIBUTE}]`)) {
-    const rect = bar.getBoundingClientRect();
-    if (rect.height === 0) continue;
-    inset = Math.max(inset, Math.round(window.innerHeight - rect.top));
-  }
-  return inset;
-}
-
 function hideMessage(id: number): void {
   if (state.message?.id === id) setState({ ...state, message: null });
 }
@@ -163,8 +123,6 @@ export function resetDialogs(): void {
   for (const d of open) d.resolve(null);
 }
 
-type DialogViewModule = typeof DialogViewParts;
-
 let view: DialogViewModule | null = null;
 let viewLoad: Promise<void> | null = null;
 const viewListeners = new Set<() => void>();
@@ -172,7 +130,7 @@ const viewListeners = new Set<() => void>();
 /** Loads the parts that draw dialogs and messages; a failed load is tried again by the next caller. */
 export function loadDialogView(): Promise<void> {
   viewLoad ??= import('./dialog_view').then(
-    (module) => {
+    (module: DialogViewModule) => {
       view = module;
       for (const listener of [...viewListeners]) listener();
     },
