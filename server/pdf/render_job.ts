@@ -1,4 +1,5 @@
-import { isRecord, MESSAGES } from '../http';
+import secureJson from 'secure-json-parse';
+import { MESSAGES } from '../http';
 import { Refusal } from '../validate';
 import { readCashVoucher, renderCashVoucher } from './cash_voucher';
 import { readDocument } from './document';
@@ -29,43 +30,16 @@ export interface RenderRequest {
 
 export type RenderAnswer = { pdf: Uint8Array } | { refusal: { status: number; text: string } };
 
-// As the server's JSON parser refuses them: a key that would set an object's prototype.
-const SUSPECT_PROTO =
-  /"(?:_|\\u005[Ff])(?:_|\\u005[Ff])(?:p|\\u0070)(?:r|\\u0072)(?:o|\\u006[Ff])(?:t|\\u0074)(?:o|\\u006[Ff])(?:_|\\u005[Ff])(?:_|\\u005[Ff])"\s*:/;
-const SUSPECT_CONSTRUCTOR =
-  /"(?:c|\\u0063)(?:o|\\u006[Ff])(?:n|\\u006[Ee])(?:s|\\u0073)(?:t|\\u0074)(?:r|\\u0072)(?:u|\\u0075)(?:c|\\u0063)(?:t|\\u0074)(?:o|\\u006[Ff])(?:r|\\u0072)"\s*:/;
-
-function poisoned(value: unknown): boolean {
-  const pending = [value];
-  while (pending.length > 0) {
-    const next = pending.pop();
-    if (typeof next !== 'object' || next === null) continue;
-    if (Object.hasOwn(next, '__proto__')) return true;
-    const constructor = (next as Record<string, unknown>).constructor;
-    if (
-      Object.hasOwn(next, 'constructor') &&
-      isRecord(constructor) &&
-      Object.hasOwn(constructor, 'prototype')
-    )
-      return true;
-    pending.push(...Object.values(next));
-  }
-  return false;
-}
-
 /** The JSON of a body, refused as the server's own parser refuses it. */
 function parseJson(bytes: Uint8Array): unknown {
   const text = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length).toString('utf8');
   if (text === '') throw new Refusal(MESSAGES.emptyBody);
-  let value: unknown;
   try {
-    value = JSON.parse(text);
+    // The parser Fastify itself uses, with its defaults: a key that would set a prototype is refused.
+    return secureJson.parse(text, null, { protoAction: 'error', constructorAction: 'error' });
   } catch {
     throw new Refusal(MESSAGES.badJson);
   }
-  if ((SUSPECT_PROTO.test(text) || SUSPECT_CONSTRUCTOR.test(text)) && poisoned(value))
-    throw new Refusal(MESSAGES.badJson);
-  return value;
 }
 
 export async function renderJob({ kind, body, json, now }: RenderRequest): Promise<RenderAnswer> {

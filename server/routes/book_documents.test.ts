@@ -279,6 +279,17 @@ describe('refusals', () => {
     expect(response.json().error).toBe('Tài liệu quá lớn (tối đa 50.000 dòng)');
   });
 
+  it.each([
+    ['a key that would set the prototype', (book: string) => `{"__proto__": {"x": 1}, "id": ${book}}`],
+    ['one escaped', (book: string) => `{"\\u005f_proto__": {"x": 1}, "id": ${book}}`],
+    ['a constructor with a prototype', (book: string) => `{"id": ${book}, "constructor": {"prototype": {}}}`],
+    ['text that is no JSON', (book: string) => `{"id": ${book}`],
+  ])('%s: 400 as the server parser answers', async (_, body) => {
+    const response = await post(body(JSON.stringify(cashBook(1))));
+    expect(response.statusCode).toBe(400);
+    expect(response.json().error).toBe('Nội dung JSON không hợp lệ');
+  });
+
   it('takes a body over 1 MB', async () => {
     const doc = cashBook(1);
     // A key no column shows carries the bulk: it is read, never drawn.
