@@ -15,7 +15,7 @@ import {
 import { imageKind, removeAvatar, storeAvatar } from '../avatars';
 import { ensureFreeDisk } from '../data_dir';
 import { FormTooLarge, MULTIPART_FILE_LIMIT, readForm, type ReadForm } from '../form';
-import { MESSAGES, sendError } from '../http';
+import { MESSAGES, sendError, sizeText } from '../http';
 import { writeOutgoingMail } from '../outbox';
 import { bodyObject, parseBody, Refusal, text } from '../validate';
 
@@ -141,7 +141,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       });
     } catch (error) {
       if (error instanceof FormTooLarge && error.bound === 'fileSize') {
-        const refusal: FieldErrors = { avatar: ['Ảnh đại diện tối đa 5 MB'] };
+        const refusal: FieldErrors = { avatar: [`Ảnh đại diện tối đa ${sizeText(MULTIPART_FILE_LIMIT)}`] };
         return reply.code(400).send(refusal);
       }
       throw error;

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import type { PeriodSelection } from '../api/period';
 import { readProductRows, textRow, type TextRow } from '../api/products_cache';
@@ -9,7 +8,7 @@ import { AppException, errorText } from '../platform/AppException';
 import { debugLog } from '../platform/debugLog';
 import { formatCurrency, formatQuantity } from '../shared/format';
 import { LongTable, type LongTableColumn } from '../widgets/long_table';
-import { TimeSelectionDataWidget } from '../widgets/time_selection';
+import { TimeSelectionDataWidget, useLoadBar } from '../widgets/time_selection';
 import { parseToDouble } from '../shared/amounts';
 
 /** The four groups of the table, each a quantity, a unit price and a value. */
@@ -72,7 +71,7 @@ export function summaryRows(data: readonly unknown[]): TextRow[] {
  */
 export function ExportImportTab() {
   const [rows, setRows] = useState<TextRow[]>([]);
-  const [pending, setPending] = useState(0);
+  const periodLoad = useLoadBar();
   const open = useRef(true);
 
   useEffect(() => {
@@ -97,14 +96,8 @@ export function ExportImportTab() {
     setRows(summaryRows(answer.data));
   };
 
-  const onDataSelected = async (selection: PeriodSelection) => {
-    setPending((n) => n + 1);
-    try {
-      await loadStockPeriod(STOCK_SUMMARY_PATH, selection, { isOpen: () => open.current, use });
-    } finally {
-      if (open.current) setPending((n) => n - 1);
-    }
-  };
+  const onDataSelected = (selection: PeriodSelection) =>
+    periodLoad.track((isOpen) => loadStockPeriod(STOCK_SUMMARY_PATH, selection, { isOpen, use }));
 
   const cell = (index: number, column: number) => {
     const row = rows[index]!;
@@ -136,7 +129,7 @@ export function ExportImportTab() {
         Chọn thời gian muốn xem số liệu đã Nhập, Xuất, còn Tồn của hàng hóa.
       </Typography>
       <TimeSelectionDataWidget onDataSelected={(selection) => void onDataSelected(selection)} />
-      {pending > 0 && <LinearProgress aria-label="Đang tải số liệu" sx={{ mb: 0.5 }} />}
+      {periodLoad.bar}
       <Box sx={{ flex: 1, minHeight: 200 }}>
         {rows.length === 0 ? (
           <Typography sx={{ textAlign: 'center', py: 4 }}>Không có dữ liệu</Typography>

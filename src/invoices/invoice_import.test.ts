@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { ExtractedInvoice } from '../shared/records';
 import {
-  classify,
+  classifyFields,
   collectProductData,
   emptyFields,
+  fillFromExtraction,
   invoiceCodeManage,
   KIND_TEXTS,
   stockLine,
@@ -72,7 +73,10 @@ describe('classifying an extracted invoice', () => {
     ['blank tax numbers and a blank own one', ' ', ' ', '', '', KIND_TEXTS.missing, {}],
     ['no own tax number', '0312345678', OWN, '', '', KIND_TEXTS.foreign, {}],
   ])('%s', (_, seller, buyer, own, kind, text, fields) => {
-    const result = classify(answer(seller, buyer), emptyFields('Hàng hóa tồn kho'), partners(own));
+    const result = classifyFields(
+      fillFromExtraction(answer(seller, buyer), emptyFields('Hàng hóa tồn kho')),
+      partners(own),
+    );
     expect([result.detectedOICode, result.invoiceKindText]).toEqual([kind, text]);
     expect(result.fields).toMatchObject({
       content: 'Hàng hóa tồn kho',

@@ -136,11 +136,6 @@ export function classifyFields(filled: InvoiceFields, partners: Partners): Class
   return { fields, detectedOICode: '', invoiceKindText: KIND_TEXTS.foreign };
 }
 
-/** Fills the form from an extraction and decides whose invoice it is. */
-export function classify(extracted: ExtractedInvoice, before: InvoiceFields, partners: Partners): Classified {
-  return classifyFields(fillFromExtraction(extracted, before), partners);
-}
-
 /**
  * What a classification means on a screen for invoices of kind `expected`: nothing to say; a
  * warning, after which the screen stays so that the user can correct the tax numbers with "Sửa"
