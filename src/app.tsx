@@ -7,7 +7,6 @@ import { NavigatorProvider, type RouteBuilder } from './platform/navigation';
 import { useFinancialData } from './providers/financial_data_context';
 import {
   createAppTheme,
-  loadToolkitTexts,
   resolveLocale,
   THEME_TRANSITION_MS,
   useToolkitTextsLoaded,
@@ -64,7 +63,6 @@ export function MyApp({ initialRoute, initialElement }: MyAppProps) {
   );
   // The signed-in frame and the toolkit's texts start loading as soon as the first screen is up.
   useEffect(() => {
-    void loadToolkitTexts();
     void loadMainPage().catch(() => {
       // Loaded again when the main page is opened.
     });

@@ -169,7 +169,6 @@ export function DialogHost() {
   const loaded = useDialogView();
   const nav = useNavigator();
   const hasDialog = current.dialogs.length > 0;
-  const showing = hasDialog || current.message !== null;
 
   useEffect(() => {
     if (!hasDialog) return;
@@ -195,10 +194,11 @@ export function DialogHost() {
     return () => nav.setDiscardQuestion(null);
   }, [nav]);
 
-  // Loaded once the first screen is up, and at once when something is shown before that.
+  // Loaded once the first screen is up; a failed load is tried again with every dialog or message
+  // shown after it, so none is lost for good.
   useEffect(() => {
-    void loadDialogView();
-  }, [showing]);
+    if (!loaded) void loadDialogView();
+  }, [current, loaded]);
 
   if (!loaded) return null;
   return <loaded.DialogView current={current} closeDialog={closeDialog} hideMessage={hideMessage} />;
