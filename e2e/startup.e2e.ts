@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import ts from 'typescript';
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { AppPage } from './pages/app';
 
 test('opens on the sign-in screen after the chart of accounts and the three documents were fetched', async ({
@@ -40,6 +40,40 @@ test('a stored chart is not fetched again, and a stored dark mode shows the dark
   await expect
     .poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor))
     .toBe('rgb(18, 18, 18)');
+  // The page's own rules are the light theme's: the dark screen draws with rules made at run time.
+  await expect(page.getByRole('button', { name: 'Đăng nhập', exact: true })).toHaveCSS(
+    'background-color',
+    'rgb(144, 202, 249)',
+  );
+  expect((await styleRules(page)).madeAtStart).toBeGreaterThan(0);
+});
+
+/** Rules the page brought for the first screen, and rules the style engine made while drawing. */
+function styleRules(page: Page): Promise<{ fromPage: number; madeAtStart: number }> {
+  return page.evaluate(() => {
+    const count = (selector: string) =>
+      [...document.querySelectorAll<HTMLStyleElement>(selector)].reduce(
+        (n, tag) => n + (tag.sheet?.cssRules.length ?? 0),
+        0,
+      );
+    return {
+      fromPage: count('style[data-emotion^="css "]'),
+      madeAtStart: count('style[data-emotion="css"]'),
+    };
+  });
+}
+
+test('the sign-in screen is drawn with the rules the page brought, none made at start', async ({ page }) => {
+  const app = new AppPage(page);
+  await app.open();
+  await expect(app.heading('Chào mừng bạn')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Đăng nhập', exact: true })).toHaveCSS(
+    'background-color',
+    'rgb(25, 118, 210)',
+  );
+  const rules = await styleRules(page);
+  expect(rules.fromPage).toBeGreaterThan(50);
+  expect(rules.madeAtStart).toBe(0);
 });
 
 test.describe(() => {

@@ -1,8 +1,19 @@
-import { StrictMode } from 'react';
+import { StrictMode, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { FinancialDataProvider } from './providers/financial_data_provider';
 import { FinancialDataScope } from './providers/financial_data_context';
 import { MyApp } from './app';
+
+/** The application as every run starts it: the one app-wide state object above the sign-in screen. */
+export function startingApp(provider: FinancialDataProvider = new FinancialDataProvider()): ReactElement {
+  return (
+    <StrictMode>
+      <FinancialDataScope value={provider}>
+        <MyApp initialRoute="/login" />
+      </FinancialDataScope>
+    </StrictMode>
+  );
+}
 
 /**
  * The last steps of start-up: the one app-wide state object, then the application on the sign-in
@@ -10,14 +21,7 @@ import { MyApp } from './app';
  * chart and the documents are fetched.
  */
 export function showApp(root: HTMLElement): Root {
-  const provider = new FinancialDataProvider();
   const reactRoot = createRoot(root);
-  reactRoot.render(
-    <StrictMode>
-      <FinancialDataScope value={provider}>
-        <MyApp initialRoute="/login" />
-      </FinancialDataScope>
-    </StrictMode>,
-  );
+  reactRoot.render(startingApp());
   return reactRoot;
 }

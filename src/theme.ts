@@ -165,12 +165,14 @@ export function loadToolkitTexts(): Promise<void> {
 
 /** Whether the toolkit's texts have loaded, for a component to re-render when they do. */
 export function useToolkitTextsLoaded(): boolean {
+  const loaded = () => toolkitLocales !== null;
   return useSyncExternalStore(
     (listener) => {
       toolkitListeners.add(listener);
       return () => toolkitListeners.delete(listener);
     },
-    () => toolkitLocales !== null,
+    loaded,
+    loaded,
   );
 }
 

@@ -142,12 +142,14 @@ export function loadDialogView(): Promise<void> {
 }
 
 function useDialogView(): DialogViewModule | null {
+  const current = () => view;
   return useSyncExternalStore(
     (listener) => {
       viewListeners.add(listener);
       return () => viewListeners.delete(listener);
     },
-    () => view,
+    current,
+    current,
   );
 }
 
@@ -165,7 +167,8 @@ function ConfirmContent(props: PropsOf<'ConfirmDialogContent'>) {
 }
 
 export function DialogHost() {
-  const current = useSyncExternalStore(subscribe, () => state);
+  const snapshot = () => state;
+  const current = useSyncExternalStore(subscribe, snapshot, snapshot);
   const loaded = useDialogView();
   const nav = useNavigator();
   const hasDialog = current.dialogs.length > 0;

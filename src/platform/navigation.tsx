@@ -272,7 +272,7 @@ export function NavigatorProvider({
     store ??
     new NavigatorStore(routes, initialElement ? { element: initialElement } : { name: initialRoute ?? '/' });
   const nav = made.current;
-  const stack = useSyncExternalStore(nav.subscribe, nav.snapshot);
+  const stack = useSyncExternalStore(nav.subscribe, nav.snapshot, nav.snapshot);
 
   useEffect(() => {
     window.addEventListener('popstate', nav.onBrowserBack);

@@ -31,6 +31,7 @@ export function useFinancialData(): FinancialDataProvider {
     subscribe = subscribeTo(provider);
     subscriptions.set(provider, subscribe);
   }
-  useSyncExternalStore(subscribe, () => provider.version);
+  const version = () => provider.version;
+  useSyncExternalStore(subscribe, version, version);
   return provider;
 }
