@@ -1,7 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { firstScreenStyles } from './tools/first_screen_styles.ts';
+import { firstScreenCompileHints, firstScreenStyles } from './tools/first_screen_build.ts';
 
 const backendPort = process.env.PORT ?? '8080';
 
@@ -10,7 +10,7 @@ const backendPort = process.env.PORT ?? '8080';
 if (process.env.VITEST) process.env.TZ = 'Asia/Ho_Chi_Minh';
 
 export default defineConfig({
-  plugins: [react(), firstScreenStyles()],
+  plugins: [react(), firstScreenStyles(), firstScreenCompileHints()],
   server: { host: '127.0.0.1', proxy: { '/api': `http://127.0.0.1:${backendPort}` } },
   preview: { host: '127.0.0.1' },
   build: { chunkSizeWarningLimit: 800 },

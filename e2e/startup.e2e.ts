@@ -63,10 +63,31 @@ function styleRules(page: Page): Promise<{ fromPage: number; madeAtStart: number
   });
 }
 
-test('the sign-in screen is drawn with the rules the page brought, none made at start', async ({ page }) => {
+test('the sign-in screen is drawn with the rules the page brought, its code marked for compiling on arrival', async ({
+  page,
+}) => {
+  const firstLines = new Map<string, Promise<string>>();
+  page.on('response', (response) => {
+    const name = new URL(response.url()).pathname.split('/').pop() ?? '';
+    if (name.endsWith('.js'))
+      firstLines.set(
+        name,
+        response.text().then((text) => text.split('\n', 1)[0]!),
+      );
+  });
   const app = new AppPage(page);
   await app.open();
   await expect(app.heading('Chào mừng bạn')).toBeVisible();
+  const hinted = async (prefix: string) => {
+    const name = [...firstLines.keys()].find((n) => n.startsWith(prefix));
+    expect(name, prefix).toBeDefined();
+    return (await firstLines.get(name!)) === '//# allFunctionsCalledOnLoad';
+  };
+  expect(await hinted('index-')).toBe(true);
+  expect(await hinted('first_screen-')).toBe(true);
+  // The main page loads after the first screen, and only part of it runs then.
+  await expect.poll(() => [...firstLines.keys()].some((n) => n.startsWith('main_page-'))).toBe(true);
+  expect(await hinted('main_page-')).toBe(false);
   await expect(page.getByRole('button', { name: 'Đăng nhập', exact: true })).toHaveCSS(
     'background-color',
     'rgb(25, 118, 210)',

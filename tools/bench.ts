@@ -51,6 +51,13 @@ const LIST_REQUESTS = 30;
 const TARGET_DRAWN_MS = 300;
 /** `--saves`: only the save rounds beside their floor (no build, no steady rate, no other part). */
 const SAVES_ONLY = process.argv.includes('--saves');
+/** `--start`: only the start-up figures (caching, bytes over the wire, the start beside its reference), after a build. */
+const START_ONLY = process.argv.includes('--start');
+
+/** The browser figures need the built app, which the backend serves. */
+function buildApp(): void {
+  execFileSync(path.resolve('node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], { stdio: 'inherit' });
+}
 
 interface ClientJob {
   url: string;
@@ -331,11 +338,7 @@ async function listFigures(
 }
 
 async function main(): Promise<void> {
-  // The browser figures need the built app, which the backend serves.
-  if (!SAVES_ONLY)
-    execFileSync(path.resolve('node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], {
-      stdio: 'inherit',
-    });
+  if (!SAVES_ONLY) buildApp();
   const dir = mkdtempSync(path.join(tmpdir(), 'bench-'));
   const dbFile = path.join(dir, 'bench.db');
   // The account and its products, written before the servers open the same file.
@@ -657,8 +660,10 @@ const parts: (() => Promise<void>)[] = [
   startUpBench,
 ];
 
-(SAVES_ONLY ? [] : parts)
-  .reduce((done, part) => done.then(part), main())
+(START_ONLY
+  ? Promise.resolve().then(buildApp).then(startUpBench)
+  : (SAVES_ONLY ? [] : parts).reduce((done, part) => done.then(part), main())
+)
   .then(() => process.exit(0))
   .catch((error: unknown) => {
     console.error(error);

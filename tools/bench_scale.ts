@@ -13,6 +13,7 @@ import Fastify from 'fastify';
 import { build } from 'vite';
 import { installCompression, installStatic } from '../server/delivery';
 import { findChromium } from '../e2e/support/chromium';
+import { firstScreenCompileHints } from './first_screen_build';
 import {
   benchAccount,
   median,
@@ -188,19 +189,24 @@ export async function bigListBench(): Promise<void> {
   }
 }
 
-const STARTS = 5;
+/** Cold starts of each page, taken in pairs so that a change of the machine's load meets both alike. */
+const STARTS = 11;
 const THROTTLE = 4;
 const TARGET_START_RATIO = 1.3;
 const TARGET_WIRE_BYTES = 300_000;
 const SIGN_IN = 'Đăng nhập';
 
-/** The reference page, built by the same Vite and React plugin, served with the app's compression and caching. */
+/**
+ * The reference page, built by the same Vite and React plugin and with the app's compile hints (what
+ * the app's build does for any page; the sign-in screen's styles are the app's own), served with the
+ * app's compression and caching.
+ */
 async function serveReference(): Promise<{ url: string; close: () => Promise<void>; dir: string }> {
   const dir = mkdtempSync(path.join(tmpdir(), 'bench-reference-'));
   await build({
     root: path.resolve('tools/bench_reference'),
     configFile: false,
-    plugins: [react()],
+    plugins: [react(), firstScreenCompileHints()],
     logLevel: 'warn',
     build: { outDir: dir, emptyOutDir: true },
   });
@@ -283,16 +289,24 @@ export async function startUpBench(): Promise<void> {
     await coldStart(browser, server.url);
     await coldStart(browser, reference.url);
     for (let run = 0; run < STARTS; run++) {
-      app.push(await coldStart(browser, server.url));
-      ref.push(await coldStart(browser, reference.url));
+      // Each page goes first in every other pair.
+      if (run % 2 === 0) {
+        app.push(await coldStart(browser, server.url));
+        ref.push(await coldStart(browser, reference.url));
+      } else {
+        ref.push(await coldStart(browser, reference.url));
+        app.push(await coldStart(browser, server.url));
+      }
     }
     const appMs = median(app.map((s) => s.ms));
     const refMs = median(ref.map((s) => s.ms));
-    const ratio = appMs / refMs;
+    const ratio = median(app.map((s, run) => s.ms / ref[run]!.ms));
     const last = app.at(-1)!;
     const wire = last.scripts.reduce((sum, s) => sum + s.bytes, 0);
     const refWire = ref.at(-1)!.scripts.reduce((sum, s) => sum + s.bytes, 0);
-    console.log(`start to the sign-in button at ${THROTTLE}× CPU throttle, median of ${STARTS} cold starts`);
+    console.log(
+      `start to the sign-in button at ${THROTTLE}× CPU throttle, ${STARTS} pairs of cold starts (the ratio is the median of the pairs')`,
+    );
     console.log(
       `  app        ${appMs.toFixed(0)} ms, ${ratio.toFixed(2)}× the React + MUI page of two fields and a button (${refMs.toFixed(0)} ms) (target ≤ ${TARGET_START_RATIO}×: ${met(ratio <= TARGET_START_RATIO)})`,
     );

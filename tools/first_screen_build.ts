@@ -1,0 +1,112 @@
+// What the build does for the first screen, the part of a start that a slow phone waits for.
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { runnerImport, type Plugin } from 'vite';
+import type * as FirstScreen from '../src/first_screen';
+
+/**
+ * The rules and their names, from the app as it starts, rendered to text in the light theme: the style
+ * engine's server form (`<style data-emotion="css name …">`), class rules only (global rules are put in
+ * and taken out by their own parts).
+ */
+export async function renderFirstScreenStyles(root: string): Promise<{ names: string[]; css: string }> {
+  const { renderToString } = await import('react-dom/server');
+  const { module } = await runnerImport<typeof FirstScreen>(path.join(root, 'src/first_screen.tsx'), {
+    root,
+    configFile: false,
+    logLevel: 'warn',
+    mode: 'production',
+  });
+  const html = renderToString(module.startingApp());
+  const names: string[] = [];
+  let css = '';
+  for (const [, list, rules] of html.matchAll(
+    /<style data-emotion="css ([^"]+)"[^>]*>([\s\S]*?)<\/style>/g,
+  )) {
+    names.push(...list!.split(' '));
+    css += rules;
+  }
+  return { names, css };
+}
+
+/**
+ * The sign-in screen's class rules, drawn once at build time and written into index.html.
+ *
+ * On a slow phone a large share of the first screen's drawing is the style engine compiling each
+ * part's rules and inserting them one by one. The page carries them instead: as it starts, the engine
+ * takes those names as inserted and compiles only what differs (the dark theme, a screen drawn later).
+ * A stale rule costs nothing but its bytes: names are hashes of the rules, so a changed part gets a
+ * new name and its rules are made at run time as before.
+ */
+export function firstScreenStyles(): Plugin {
+  let root = process.cwd();
+  let production = true;
+  return {
+    name: 'first-screen-styles',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      // Outside production the toolkit names its classes after the parts, so nothing would match.
+      production = config.isProduction;
+    },
+    async transformIndexHtml() {
+      if (!production) return [];
+      const { names, css } = await renderFirstScreenStyles(root);
+      if (names.length === 0) return [];
+      return [
+        {
+          tag: 'style',
+          attrs: { 'data-emotion': `css ${names.join(' ')}` },
+          children: css,
+          injectTo: 'head',
+        },
+      ];
+    },
+  };
+}
+
+/** The first line that asks the browser to compile every function of a file as it arrives. */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Marks the chunks that run before the sign-in screen shows (the entry, the first screen's chunk and
+ * the chunks these import) for compiling as they arrive.
+ *
+ * Left alone, the browser compiles each function when it is first called, on the page's one thread,
+ * and nearly every function of these chunks is called at start; marked, it compiles them beside the
+ * download on a thread of its own. Browsers that do not know the hint read a comment. The hint must
+ * be the file's very first line, before the preloading code that the build itself puts first, so it
+ * is written into the files once they are written.
+ */
+export function firstScreenCompileHints(): Plugin {
+  return {
+    name: 'first-screen-compile-hints',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      const dir = options.dir ?? path.dirname(options.file ?? '');
+      const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+      const marked = new Set(
+        chunks
+          .filter((chunk) => chunk.isEntry || chunk.facadeModuleId?.endsWith('/src/first_screen.tsx'))
+          .map((chunk) => chunk.fileName),
+      );
+      // The chunks that those import statically load and run with them.
+      for (const name of marked) {
+        const chunk = bundle[name];
+        if (chunk?.type === 'chunk') for (const imported of chunk.imports) marked.add(imported);
+      }
+      for (const name of marked) {
+        const chunk = bundle[name];
+        if (chunk?.type !== 'chunk') continue;
+        writeFileSync(path.join(dir, name), COMPILE_HINT + chunk.code);
+        // The hint takes the first line: the source map's lines move down by one.
+        const map = bundle[`${name}.map`];
+        if (map?.type === 'asset') {
+          const json = JSON.parse(String(map.source)) as { mappings: string };
+          json.mappings = `;${json.mappings}`;
+          writeFileSync(path.join(dir, map.fileName), JSON.stringify(json));
+        }
+      }
+    },
+  };
+}
