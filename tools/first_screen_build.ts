@@ -51,7 +51,17 @@ export function firstScreenStyles(): Plugin {
     },
     async transformIndexHtml() {
       if (!production) return [];
-      const { names, css } = await renderFirstScreenStyles(root);
+      let rendered: { names: string[]; css: string };
+      try {
+        rendered = await renderFirstScreenStyles(root);
+      } catch (error) {
+        // The page still works without them: the engine makes every rule at start, as it would anyway.
+        this.warn(
+          `the first screen's styles were not drawn: ${error instanceof Error ? error.message : String(error)}`,
+        );
+        return [];
+      }
+      const { names, css } = rendered;
       if (names.length === 0) return [];
       return [
         {
