@@ -1,7 +1,11 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { firstScreenCompileHints, firstScreenStyles } from './tools/first_screen_build.ts';
+import {
+  firstScreenCompileHints,
+  firstScreenPreload,
+  firstScreenStyles,
+} from './tools/first_screen_build.ts';
 
 const backendPort = process.env.PORT ?? '8080';
 
@@ -10,7 +14,7 @@ const backendPort = process.env.PORT ?? '8080';
 if (process.env.VITEST) process.env.TZ = 'Asia/Ho_Chi_Minh';
 
 export default defineConfig({
-  plugins: [react(), firstScreenStyles(), firstScreenCompileHints()],
+  plugins: [react(), firstScreenStyles(), firstScreenPreload(), firstScreenCompileHints()],
   server: { host: '127.0.0.1', proxy: { '/api': `http://127.0.0.1:${backendPort}` } },
   preview: { host: '127.0.0.1' },
   build: { chunkSizeWarningLimit: 800 },

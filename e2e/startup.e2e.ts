@@ -63,7 +63,7 @@ function styleRules(page: Page): Promise<{ fromPage: number; madeAtStart: number
   });
 }
 
-test('the sign-in screen is drawn with the rules the page brought, its code marked for compiling on arrival', async ({
+test('the sign-in screen is drawn with the rules the page brought, its code asked for at once and marked for compiling on arrival', async ({
   page,
 }) => {
   const firstLines = new Map<string, Promise<string>>();
@@ -85,6 +85,10 @@ test('the sign-in screen is drawn with the rules the page brought, its code mark
   };
   expect(await hinted('index-')).toBe(true);
   expect(await hinted('first_screen-')).toBe(true);
+  // The start runs that code in steps; the page asks for all of it at once.
+  const html = await (await page.request.get('/')).text();
+  for (const prefix of ['first_screen-', 'login-'])
+    expect(html).toMatch(new RegExp(`<link rel="modulepreload"[^>]*href="/assets/${prefix}`));
   // The main page loads after the first screen, and only part of it runs then.
   await expect.poll(() => [...firstLines.keys()].some((n) => n.startsWith('main_page-'))).toBe(true);
   expect(await hinted('main_page-')).toBe(false);

@@ -90,10 +90,14 @@ function luminance(hex: string): number {
   return 0.2126 * r + 0.7152 * g + 0.0722 * b;
 }
 
+/** The contrast ratio of two relative luminances, from 1 to 21. */
+function luminanceContrast(a: number, b: number): number {
+  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+}
+
 /** The contrast ratio of two colours "#rrggbb", from 1 to 21. */
 export function contrastRatio(a: string, b: string): number {
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
-  return (light + 0.05) / (dark + 0.05);
+  return luminanceContrast(luminance(a), luminance(b));
 }
 
 /**
@@ -108,9 +112,12 @@ export function readableOn(
 ): string {
   const rgb = rgbOf(colour);
   const end = toward === 'white' ? 255 : 0;
+  // Worked out once: this runs for every fixed colour each time a theme is built.
+  const behind = backgrounds.map(luminance);
   for (let step = 0; step <= 100; step++) {
     const mixed = hexOf(rgb.map((c) => Math.round(c + ((end - c) * step) / 100)) as unknown as Rgb);
-    if (backgrounds.every((bg) => contrastRatio(mixed, bg) >= ratio)) return mixed;
+    const own = luminance(mixed);
+    if (behind.every((bg) => luminanceContrast(own, bg) >= ratio)) return mixed;
   }
   return toward === 'white' ? '#ffffff' : '#000000';
 }

@@ -1,7 +1,7 @@
 // What the build does for the first screen, the part of a start that a slow phone waits for.
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { runnerImport, type Plugin } from 'vite';
+import { runnerImport, type Plugin, type Rolldown } from 'vite';
 import type * as FirstScreen from '../src/first_screen';
 
 /**
@@ -63,16 +63,27 @@ export function firstScreenStyles(): Plugin {
       }
       const { names, css } = rendered;
       if (names.length === 0) return [];
-      return [
-        {
-          tag: 'style',
-          attrs: { 'data-emotion': `css ${names.join(' ')}` },
-          children: css,
-          injectTo: 'head',
-        },
-      ];
+      // `data-s` tells the engine the element is where it belongs: it would move it otherwise, and a
+      // moved sheet is read again.
+      const attrs = { 'data-emotion': `css ${names.join(' ')}`, 'data-s': '' };
+      return [{ tag: 'style', attrs, children: css, injectTo: 'head' }];
     },
   };
+}
+
+/** The chunks that run before the sign-in screen shows: the entry, the first screen's and what these import. */
+export function firstScreenChunks(bundle: Rolldown.OutputBundle): Set<string> {
+  const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+  const names = new Set(
+    chunks
+      .filter((chunk) => chunk.isEntry || chunk.facadeModuleId?.endsWith('/src/first_screen.tsx'))
+      .map((chunk) => chunk.fileName),
+  );
+  for (const name of names) {
+    const chunk = bundle[name];
+    if (chunk?.type === 'chunk') for (const imported of chunk.imports) names.add(imported);
+  }
+  return names;
 }
 
 /** The first line that asks the browser to compile every function of a file as it arrives. */
@@ -94,18 +105,7 @@ export function firstScreenCompileHints(): Plugin {
     apply: 'build',
     writeBundle(options, bundle) {
       const dir = options.dir ?? path.dirname(options.file ?? '');
-      const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
-      const marked = new Set(
-        chunks
-          .filter((chunk) => chunk.isEntry || chunk.facadeModuleId?.endsWith('/src/first_screen.tsx'))
-          .map((chunk) => chunk.fileName),
-      );
-      // The chunks that those import statically load and run with them.
-      for (const name of marked) {
-        const chunk = bundle[name];
-        if (chunk?.type === 'chunk') for (const imported of chunk.imports) marked.add(imported);
-      }
-      for (const name of marked) {
+      for (const name of firstScreenChunks(bundle)) {
         const chunk = bundle[name];
         if (chunk?.type !== 'chunk') continue;
         writeFileSync(path.join(dir, name), COMPILE_HINT + chunk.code);
@@ -117,6 +117,33 @@ export function firstScreenCompileHints(): Plugin {
           writeFileSync(path.join(dir, map.fileName), JSON.stringify(json));
         }
       }
+    },
+  };
+}
+
+/**
+ * Lists the first screen's chunks in index.html, so that the page fetches them all as it arrives: the
+ * start runs them in steps (`loadFirstScreen`), and a step's files would otherwise be asked for only
+ * when the step before has run.
+ */
+export function firstScreenPreload(): Plugin {
+  return {
+    name: 'first-screen-preload',
+    apply: 'build',
+    transformIndexHtml(_html, { bundle }) {
+      if (!bundle) return [];
+      const entries = new Set(
+        Object.values(bundle).flatMap((file) =>
+          file.type === 'chunk' && file.isEntry ? [file.fileName] : [],
+        ),
+      );
+      return [...firstScreenChunks(bundle)]
+        .filter((name) => !entries.has(name))
+        .map((name) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: '', href: `/${name}` },
+          injectTo: 'head' as const,
+        }));
     },
   };
 }
