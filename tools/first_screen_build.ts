@@ -9,7 +9,7 @@ import type * as FirstScreen from '../src/first_screen';
  * engine's server form (`<style data-emotion="css name …">`), class rules only (global rules are put in
  * and taken out by their own parts).
  */
-export async function renderFirstScreenStyles(root: string): Promise<{ names: string[]; css: string }> {
+async function renderFirstScreenStyles(root: string): Promise<{ names: string[]; css: string }> {
   const { renderToString } = await import('react-dom/server');
   const { module } = await runnerImport<typeof FirstScreen>(path.join(root, 'src/first_screen.tsx'), {
     root,
@@ -72,7 +72,7 @@ export function firstScreenStyles(): Plugin {
 }
 
 /** The chunks that run before the sign-in screen shows: the entry, the first screen's and what these import. */
-export function firstScreenChunks(bundle: Rolldown.OutputBundle): Set<string> {
+function firstScreenChunks(bundle: Rolldown.OutputBundle): Set<string> {
   const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
   const names = new Set(
     chunks
@@ -87,7 +87,7 @@ export function firstScreenChunks(bundle: Rolldown.OutputBundle): Set<string> {
 }
 
 /** The first line that asks the browser to compile every function of a file as it arrives. */
-export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
 /**
  * Marks the chunks that run before the sign-in screen shows (the entry, the first screen's chunk and
