@@ -74,4 +74,18 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Every transaction of the backend writes, so each one begins with the write lock.
+    files: ['server/**/*.ts'],
+    ignores: ['server/db/transaction.ts', 'server/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='transaction']",
+          message: 'Use writeTransaction (server/db/transaction.ts): it takes the write lock as it begins.',
+        },
+      ],
+    },
+  },
 );

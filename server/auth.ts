@@ -8,6 +8,7 @@ import {
 import type { Database, Statement } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
 import { MESSAGES, sendError } from './http';
+import { writeTransaction } from './db/transaction';
 
 // ── Passwords ───────────────────────────────────────────────────────────────────────────────────
 
@@ -198,7 +199,7 @@ export function createSession(
   client: { userAgent?: string | null; ip?: string | null },
   now: Date,
 ): NewSession {
-  return db.transaction((): NewSession => {
+  return writeTransaction(db, (): NewSession => {
     const publicId = randomBytes(16).toString('base64url');
     const { lastInsertRowid } = db
       .prepare(

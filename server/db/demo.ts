@@ -4,6 +4,7 @@ import { InvoiceStore } from '../invoices/store';
 import { Numbering, type SeriesName } from '../numbering';
 import { valueTaken, writePartner } from '../partners/envelope';
 import { PARTNER_TABLES } from '../partners/tables';
+import { writeTransaction } from './transaction';
 
 /**
  * Demo data for one account, so that the invoice screens have something to show: the business
@@ -88,7 +89,7 @@ export function seedDemoData(db: Database, userId: number, today: Date): DemoSum
   const write = (operation: 'create' | 'update', body: unknown) =>
     writePartner(db, PARTNER_TABLES, userId, operation, body, today);
 
-  const seedAll = db.transaction((): DemoSummary => {
+  const seedAll = writeTransaction(db, (): DemoSummary => {
     const profile = db.prepare('SELECT company, address, tax_code FROM users WHERE id = ?').get(userId) as
       Record<keyof typeof PROFILE, string> | undefined;
     if (!profile) throw new Error(`Không có tài khoản id ${userId}`);
@@ -194,7 +195,5 @@ export function seedDemoData(db: Database, userId: number, today: Date): DemoSum
       invoices: serial,
     };
   });
-  // IMMEDIATE takes the write lock first, so a backend writing to the same file meanwhile makes the
-  // seed wait (busy timeout) instead of failing at once when its first read turns into a write.
-  return seedAll.immediate();
+  return seedAll();
 }

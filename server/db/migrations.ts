@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { writeTransaction } from './transaction';
 
 /**
  * The triggers by which a document's writes remove the stored stock years they reach: a header
@@ -350,7 +351,7 @@ export function migrate(db: Database): void {
   }
   for (let version = current + 1; version <= MIGRATIONS.length; version++) {
     const sql = MIGRATIONS[version - 1] as string;
-    db.transaction(() => {
+    writeTransaction(db, () => {
       db.exec(sql);
       // `version` is our own loop counter, never outside input.
       db.pragma(`user_version = ${version}`);

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { seedReferenceLists } from './reference_seed';
+import { writeTransaction } from './transaction';
 
 /**
  * Reference data that every business sees: the chart of accounts and the information documents.
@@ -234,7 +235,7 @@ export function seed(db: Database): void {
     `INSERT INTO info_document_sections (report_type, position, heading, body_key, body)
      VALUES (?, ?, ?, ?, ?)`,
   );
-  db.transaction(() => {
+  writeTransaction(db, () => {
     // Parents come before their children in the list, so the sub-select finds them.
     for (const [id, number, name, parent] of CHART_OF_ACCOUNTS) insertAccount.run(id, number, name, parent);
     for (const type of REPORT_TYPES) {

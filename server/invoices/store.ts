@@ -4,6 +4,7 @@ import { isRecord, sizeText } from '../http';
 import type { PageReader } from '../json_pages';
 import type { Period } from '../period';
 import { amount, decimal, oneOf, readDate, Refusal, text } from '../validate';
+import { writeTransaction } from '../db/transaction';
 
 /**
  * The invoices of each user with their stock lines. A write is checked in full before anything is
@@ -216,7 +217,8 @@ export class InvoiceStore {
     const writeLines = (invoiceId: number, lines: readonly LineRow[]) => {
       lines.forEach((line, i) => this.insertLine.run({ ...line, invoice_id: invoiceId, position: i + 1 }));
     };
-    this.createAll = db.transaction(
+    this.createAll = writeTransaction(
+      db,
       (
         userId: number,
         header: InvoiceHeader,
@@ -248,7 +250,8 @@ export class InvoiceStore {
         return id;
       },
     );
-    this.replaceAll = db.transaction(
+    this.replaceAll = writeTransaction(
+      db,
       (userId: number, id: number, header: InvoiceHeader, lines: readonly LineRow[]): boolean => {
         if (this.updateInvoice.run({ ...header, id, user_id: userId }).changes === 0) return false;
         this.deleteLines.run(id);

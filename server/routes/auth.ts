@@ -18,6 +18,7 @@ import { FormTooLarge, MULTIPART_FILE_LIMIT, readForm, type ReadForm } from '../
 import { MESSAGES, sendError, sizeText } from '../http';
 import { writeOutgoingMail } from '../outbox';
 import { bodyObject, parseBody, Refusal, text } from '../validate';
+import { writeTransaction } from '../db/transaction';
 
 export const WRONG_CREDENTIALS = 'Email hoặc mật khẩu không đúng';
 export const ACCOUNT_LOCKED = 'Tài khoản đã bị khóa';
@@ -78,7 +79,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   };
 
   /** A mailed password has been used: it becomes the password, the others lapse, every other session ends. */
-  const useResetPassword = db.transaction((userId: number, hash: string, now: Date) => {
+  const useResetPassword = writeTransaction(db, (userId: number, hash: string, now: Date) => {
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
     db.prepare('DELETE FROM password_resets WHERE user_id = ?').run(userId);
     db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(
@@ -178,7 +179,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       avatar !== null && kind !== null && dataDir !== null ? storeAvatar(dataDir, avatar, kind) : null;
     const now = app.clock();
     try {
-      const session = db.transaction(() => {
+      const session = writeTransaction(db, () => {
         // Checked again with the write: two first sign-ups at once make one account.
         refuseIfClosed();
         const { lastInsertRowid } = insertUser.run(
@@ -221,7 +222,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const tooSoon = last !== null && last > stamp(new Date(now.getTime() - RESET_INTERVAL_MS));
     if (!user || user.is_active !== 1 || tooSoon) return { message: RESET_ANSWER };
     const password = newPassword();
-    db.transaction(() => {
+    writeTransaction(db, () => {
       dropLapsedResets.run(user.id, stamp(now));
       saveReset.run(
         user.id,

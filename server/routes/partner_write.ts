@@ -7,6 +7,7 @@ import {
   type PartnerRegistry,
 } from '../partners/envelope';
 import { PARTNER_TABLES } from '../partners/tables';
+import { writeTransaction } from '../db/transaction';
 
 const PATH = '/api/account/save-update-delete-partner/';
 
@@ -30,7 +31,7 @@ export async function partnerWriteRoutes(
       handler: async (request, reply) => {
         const { userId } = authOf(request);
         const db = app.db;
-        const result = db.transaction(() =>
+        const result = writeTransaction(db, () =>
           writePartner(db, tables, userId, operation, request.body, app.clock()),
         )();
         return reply.code(result.status).send(result.body);

@@ -24,6 +24,7 @@ import {
   type LineRow,
   type PartnerTextKey,
 } from './vouchers';
+import { writeTransaction } from '../db/transaction';
 
 /** The classification code of the reason "Chi phí nhân công", which starts a labour-cost payment's code. */
 const LABOUR_COST = 'MH_NC';
@@ -146,7 +147,7 @@ class VoucherEditor {
     );
     this.dropLines = db.prepare('DELETE FROM voucher_lines WHERE voucher_id = ?');
     // Header and lines change together or not at all.
-    this.apply = db.transaction((userId: number, id: number, change: VoucherChange): void => {
+    this.apply = writeTransaction(db, (userId: number, id: number, change: VoucherChange): void => {
       const row = this.current.get(id, userId) as EditableRow | undefined;
       if (row === undefined) throw new Refusal(MESSAGES.notFound, 404);
       if (change.lines !== null) this.store.checkProducts(userId, change.lines);

@@ -12,6 +12,7 @@ import {
 } from '../auth';
 import { acceptEmptyJsonBody, isRecord, MESSAGES, sendError } from '../http';
 import { bodyObject, Refusal } from '../validate';
+import { writeTransaction } from '../db/transaction';
 
 /** The longest password that sign-in takes. */
 export const MAX_PASSWORD_LENGTH = 128;
@@ -133,7 +134,7 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
       throw new Refusal('Mật khẩu cũ không đúng');
     await attempt.succeeded();
     const hash = await hashPassword(newPassword, request.ip);
-    db.transaction(() => {
+    writeTransaction(db, () => {
       setPasswordHash.run(hash, userId);
       // A password mailed before the change must not replace the new one.
       dropResets.run(userId);

@@ -15,6 +15,7 @@ import {
   readNumber,
   Refusal,
 } from '../validate';
+import { writeTransaction } from '../db/transaction';
 
 export const MAX_TEXT = 1000;
 export const MAX_CODE = 50;
@@ -171,7 +172,8 @@ export class VoucherStore {
       `INSERT INTO voucher_lines (voucher_id, position, product_id, quantity, price)
        SELECT ?, j.key + 1, j.value ->> 0, j.value ->> 1, j.value ->> 2 FROM json_each(?) j`,
     );
-    this.insert = db.transaction(
+    this.insert = writeTransaction(
+      db,
       (userId: number, header: VoucherRow, lines: readonly LineRow[], createdAt: string): number => {
         this.checkProducts(userId, lines);
         const { lastInsertRowid } = this.insertVoucher.run({

@@ -1,4 +1,5 @@
 import type { Database, Statement } from 'better-sqlite3';
+import { writeTransaction } from '../db/transaction';
 
 /**
  * The one stock computation: perpetual moving-average cost in whole đồng. Per product a running
@@ -373,7 +374,7 @@ export function yearEndStock(db: Database, userId: number, year: number): Map<nu
   const stored = latestStored(db, userId, year);
   if (stored !== null && stored.year === year) return stored.states;
   try {
-    return db.transaction(() => buildYearEnds(db, userId, year, true)).immediate();
+    return writeTransaction(db, () => buildYearEnds(db, userId, year, true))();
   } catch (error) {
     // Another process holds the write lock: the figures without storing them.
     if ((error as { code?: string }).code !== 'SQLITE_BUSY') throw error;
