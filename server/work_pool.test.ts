@@ -1,7 +1,7 @@
-import { writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { DEFAULT_WORK } from './limits';
 import { inHelper, inThread, JobFailed, WorkPool, type JobTicket } from './work_pool';
 
@@ -83,9 +83,12 @@ describe('the work pool', () => {
 });
 
 describe('the runners', () => {
+  const scripts = mkdtempSync(path.join(tmpdir(), 'work-pool-'));
+  afterAll(() => rmSync(scripts, { recursive: true, force: true }));
+
   it('end a thread past its time or its heap, and a helper past its memory', async () => {
     const script = (name: string, code: string) => {
-      const file = path.join(tmpdir(), `work-pool-${process.pid}-${name}.mjs`);
+      const file = path.join(scripts, `${name}.mjs`);
       writeFileSync(file, code);
       return file;
     };
