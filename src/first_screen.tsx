@@ -5,10 +5,10 @@ import { FinancialDataScope } from './providers/financial_data_context';
 import { MyApp } from './app';
 
 /** The application as every run starts it: the one app-wide state object above the sign-in screen. */
-export function startingApp(provider: FinancialDataProvider = new FinancialDataProvider()): ReactElement {
+export function startingApp(): ReactElement {
   return (
     <StrictMode>
-      <FinancialDataScope value={provider}>
+      <FinancialDataScope value={new FinancialDataProvider()}>
         <MyApp initialRoute="/login" />
       </FinancialDataScope>
     </StrictMode>

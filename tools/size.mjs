@@ -1,10 +1,9 @@
-// Builds the app and prints the gzipped size of the JavaScript and CSS that the first screen loads
-// (the entry script, its preloaded chunks, the sign-in screen's chunk that the entry loads while it
-// fetches the chart and the documents, the chunks those import, and its style sheets). Fails over
-// the JavaScript budget.
+// Builds the app and prints the gzipped size of the JavaScript and CSS that the first screen loads:
+// what index.html asks for (the entry script, its style sheets, and the first screen's chunks, which
+// the build lists there for the start to fetch at once). Fails over the JavaScript budget.
 // `--no-build` measures the dist/ already built.
 import { execFileSync } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -19,14 +18,6 @@ const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
 const assets = new Set();
 for (const m of html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="([^"]+\.(?:js|css))"/g))
   assets.add(m[1]);
-for (const name of readdirSync(path.join(dist, 'assets')))
-  if (/^first_screen-.*\.js$/.test(name)) assets.add(`/assets/${name}`);
-// The chunks that these import statically (shared toolkit code) load with them.
-for (const asset of assets) {
-  if (!asset.endsWith('.js')) continue;
-  const code = readFileSync(path.join(dist, asset.replace(/^\//, '')), 'utf8');
-  for (const m of code.matchAll(/(?:\bfrom|\bimport)\s*"\.\/([\w.-]+\.js)"/g)) assets.add(`/assets/${m[1]}`);
-}
 
 let js = 0;
 let css = 0;
